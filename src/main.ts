@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { ENTRY_PAGE } from './config'
+import { pageStack } from './pages'
+import { setRequestHook } from './platform/http'
+import { bindAppVisibility } from './platform/page-stack'
+import { closeSplashScreen } from './platform/runtime'
+import { httpInterceptor } from './utils/request'
+import './styles/base.css'
+
+// 1. Every request of every screen passes the interceptor.
+setRequestHook(httpInterceptor.invoke)
+
+// 2. The application with one shared store container.
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')
+
+// 3. The entry screen opens without passing the guard; it checks the login
+// itself. The start screen closes once it has rendered (the root also closes
+// it 2400 ms after launch, whatever happens). A link such as
+// "…/#/components/buy/order" then opens that screen on top of it, through the
+// guard like any other move.
+bindAppVisibility(pageStack)
+const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
+void pageStack
+  .openEntry(ENTRY_PAGE)
+  .finally(closeSplashScreen)
+  .then(() => (deepLink ? pageStack.push(deepLink) : undefined))
+  .catch(() => {})

@@ -1,0 +1,77 @@
+// The page registry: every screen of the app with its path, the title of the
+// system title bar and its header style, in order of registration. The first
+// entry is the entry screen. Screens load lazily; a route whose screen is not
+// built yet shows the placeholder.
+
+import { ENTRY_PAGE } from './config'
+import { PageStack, type ComponentLoader, type RouteDef } from './platform/page-stack'
+
+const table = [
+  { path: 'pages/tabbar/tabbar', title: '', header: 'custom' },
+  { path: 'components/index/group', title: '分组管理', header: 'default' },
+  { path: 'components/buy/product', title: '', header: 'custom' },
+  { path: 'components/buy/payment', title: '在线支付', header: 'default' },
+  { path: 'components/device/control', title: '', header: 'custom' },
+  { path: 'components/device/control-rtc', title: '', header: 'custom' },
+  { path: 'components/device/detail-page', title: '', header: 'custom' },
+  { path: 'components/device/control-app', title: '', header: 'custom' },
+  { path: 'components/my/login', title: '', header: 'custom' },
+  { path: 'components/device/push', title: '云机转移', header: 'default', titleButton: { text: '转移记录', color: '#000000' } },
+  { path: 'components/device/push-records', title: '转移记录', header: 'default' },
+  { path: 'components/device/choose', title: '选择设备', header: 'default' },
+  { path: 'components/discovery/detail', title: '文章详情', header: 'default' },
+  { path: 'components/disk/upload', title: '上传文件', header: 'default' },
+  { path: 'components/disk/index', title: '云盘', header: 'default' },
+  { path: 'components/buy/activate', title: '卡密激活', header: 'default' },
+  { path: 'components/buy/order', title: '我的订单', header: 'default', pullDownRefresh: true },
+  { path: 'components/buy/renew', title: '续费云手机', header: 'default' },
+  { path: 'components/my/password', title: '修改密码', header: 'default' },
+  { path: 'components/my/switch-account', title: '切换账号', header: 'default' },
+  { path: 'components/my/realverify', title: '实名认证', header: 'default' },
+  { path: 'components/my/setting', title: '设置', header: 'default' },
+  { path: 'components/my/security', title: '账号与安全', header: 'default' },
+  { path: 'components/my/info', title: '关于', header: 'default' },
+  { path: 'components/my/help', title: '服务支持', header: 'default' },
+  // The legal document screen sets its title once its text has loaded.
+  { path: 'components/my/legal-doc', title: '', header: 'default' },
+] as const satisfies readonly Omit<RouteDef, 'component'>[]
+
+export type RoutePath = (typeof table)[number]['path']
+
+const placeholder: ComponentLoader = () => import('./platform/PlaceholderPage.vue')
+
+// One line per screen: swap in the real screen's import when it is built.
+const screens: Record<RoutePath, ComponentLoader> = {
+  'pages/tabbar/tabbar': () => import('./pages/tabbar/tabbar.vue'),
+  'components/index/group': placeholder,
+  'components/buy/product': placeholder,
+  'components/buy/payment': placeholder,
+  'components/device/control': placeholder,
+  'components/device/control-rtc': placeholder,
+  'components/device/detail-page': placeholder,
+  'components/device/control-app': placeholder,
+  'components/my/login': placeholder,
+  'components/device/push': placeholder,
+  'components/device/push-records': placeholder,
+  'components/device/choose': placeholder,
+  'components/discovery/detail': placeholder,
+  'components/disk/upload': placeholder,
+  'components/disk/index': placeholder,
+  'components/buy/activate': placeholder,
+  'components/buy/order': placeholder,
+  'components/buy/renew': placeholder,
+  'components/my/password': placeholder,
+  'components/my/switch-account': placeholder,
+  'components/my/realverify': placeholder,
+  'components/my/setting': placeholder,
+  'components/my/security': placeholder,
+  'components/my/info': placeholder,
+  'components/my/help': placeholder,
+  'components/my/legal-doc': placeholder,
+}
+
+export const routes: RouteDef[] = table.map((r) => ({ ...r, component: screens[r.path] }))
+
+export const ENTRY_URL: string = ENTRY_PAGE
+
+export const pageStack = new PageStack(routes)

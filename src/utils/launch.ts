@@ -1,0 +1,42 @@
+// Launch steps of the root component, kept apart from the component so that
+// they can be run and tested on their own.
+import { pageStack } from '@/pages'
+import { log } from '@/platform/log'
+import { closeSplashScreen, lockOrientation, onKeyboardShow, setWebViewAcceleration } from '@/platform/runtime'
+import { onWebViewMessage, type WebViewMessage } from '@/platform/webview'
+import { debounce } from './debounce'
+
+/** Steps back one screen 300 ms after the last exit message of a burst. */
+export const stepBackAfterExit = debounce(() => pageStack.back(1), 300)
+
+export type ExitMessageFilter = (message: WebViewMessage) => boolean
+
+let acceptExit: ExitMessageFilter = () => true
+
+/** Which frames may close screens; the control screen narrows it to its own frame. */
+export function setExitMessageFilter(filter: ExitMessageFilter): void {
+  acceptExit = filter
+}
+
+export function handleWebViewMessage(message: WebViewMessage): void {
+  if (message.name !== 'postMessage') return
+  const arg = message.arg
+  if (!arg || typeof arg !== 'object') return
+  log.log('App', 'web view message', arg)
+  if ((arg as { action?: unknown }).action === 'exit' && acceptExit(message)) stepBackAfterExit()
+}
+
+export function runLaunchSteps(): () => void {
+  const splash = setTimeout(closeSplashScreen, 2400)
+  setWebViewAcceleration(true)
+  lockOrientation('portrait-primary')
+  const offMessages = onWebViewMessage(handleWebViewMessage)
+  // Browsers pan the focused field into view themselves; nothing to switch.
+  const offKeyboard = onKeyboardShow(() => {})
+  return () => {
+    clearTimeout(splash)
+    offMessages()
+    offKeyboard()
+    stepBackAfterExit.cancel()
+  }
+}

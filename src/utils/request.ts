@@ -1,0 +1,87 @@
+// The request layer: every API call passes `httpInterceptor` (registered once
+// at start-up as the HTTP client's hook) and `http`, which turns the HTTP
+// outcome into the envelope for the caller and tells the user about failures.
+import { baseUrl, LOGIN_PAGE, NETWORK_TIMEOUT, PLATFORM_HEADER } from '@/config'
+import { request, type HttpMethod, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { getNetworkType } from '@/platform/runtime'
+import { storage } from '@/platform/storage'
+import { hideLoading, showToast } from '@/platform/toast'
+import { log } from '@/platform/log'
+import { pageStack } from '@/pages'
+import type { ApiResponse } from '@/api/types'
+
+export interface RequestOptions {
+  method: HttpMethod
+  url: string
+  data?: unknown
+  header?: Record<string, string>
+  /** Hide the blocking loading indicator when the request ends. */
+  loading?: boolean
+}
+
+export const httpInterceptor = {
+  invoke(req: HttpRequest): void {
+    getNetworkType()
+      .then((type) => {
+        if (type === 'none') showToast('网络连接不可用')
+      })
+      .catch(() => {})
+    if (!req.url.startsWith('http')) req.url = baseUrl + req.url
+    req.timeout = NETWORK_TIMEOUT
+    const header: Record<string, string> = { ...(req.header ?? {}) }
+    const token = storage.get<unknown>('access_token')
+    if (typeof token === 'string' && token !== '') header['X-Token'] = token
+    header.platform = PLATFORM_HEADER
+    req.header = header
+  },
+}
+
+/** Arms the one-shot move to the login screen after an HTTP 401. */
+function signOutLater(): void {
+  setTimeout(() => {
+    pageStack.replace(LOGIN_PAGE).catch((error: unknown) => log.warn('utils/request', 'login redirect failed', String(error)))
+  }, 1500)
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return !!body && typeof body === 'object' && !Array.isArray(body)
+}
+
+export async function http<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+  let res: HttpResponse
+  try {
+    res = await request({ method: options.method, url: options.url, data: options.data, header: options.header })
+  } catch (error) {
+    log.error('utils/request', 'Request failed:', error)
+    showToast('网络请求失败，请检查网络连接')
+    throw error
+  } finally {
+    if (options.loading) hideLoading()
+  }
+  const status = res.statusCode
+  if (status >= 200 && status < 300) {
+    const body = res.data
+    if (!isEnvelope(body)) {
+      showToast('请求失败')
+      return body as ApiResponse<T>
+    }
+    if (body.code !== 0) {
+      showToast(messageOf(body.msg))
+    }
+    return body as ApiResponse<T>
+  }
+  if (status === 401) {
+    storage.remove('access_token')
+    showToast('登录已过期，请重新登录')
+    signOutLater()
+    throw res
+  }
+  showToast('网络请求失败')
+  throw res
+}
+
+function messageOf(msg: unknown): string {
+  if (typeof msg === 'string' && msg !== '') return msg
+  if (typeof msg === 'number') return String(msg)
+  return '请求失败'
+}
