@@ -100,17 +100,29 @@ function parseFault(input: unknown, id: number): Fault {
 
 const LOG_LIMIT = 5000
 
+/** Control routes of another part of the simulator (e.g. the phone peers), reset with the rest. */
+export interface ControlExtension {
+  handle(method: string, name: string, query: Record<string, string>, body: unknown): { found: boolean; data?: unknown }
+  reset?(): void
+}
+
 export class ControlSurface {
   private faults: Fault[] = []
   private nextFaultId = 1
   private log: LoggedRequest[] = []
+  private readonly extensions: ControlExtension[] = []
 
   constructor(private readonly state: SimState) {}
+
+  extend(extension: ControlExtension): void {
+    this.extensions.push(extension)
+  }
 
   reset(): void {
     this.state.reset()
     this.faults = []
     this.log = []
+    for (const e of this.extensions) e.reset?.()
   }
 
   addFault(input: unknown): Fault {
@@ -201,6 +213,10 @@ export class ControlSurface {
         return { found: true, data: structuredClone(account) }
       }
       default:
+        for (const e of this.extensions) {
+          const r = e.handle(method, name, query, body)
+          if (r.found) return r
+        }
         return { found: false }
     }
   }

@@ -66,6 +66,7 @@ export function buildSeed(now: number = Date.now()): SeedData {
     groups: [
       { ID: 0, name: DEFAULT_GROUP_NAME },
       { ID: 1, name: '游戏挂机' },
+      { ID: 5, name: '工作室' },
       { ID: 2, name: '空闲分组' },
     ],
     rents: [
@@ -79,6 +80,17 @@ export function buildSeed(now: number = Date.now()): SeedData {
       rent({ ID: 100, group_id: 1, remark: '挂机一号', ...STANDARD, command_ids: [1, 3], is_myt: false, endsIn: -2 * DAY }, now),
       // no end; remark of the full ten characters; only a restart available
       rent({ ID: 101, group_id: 1, remark: '长期机器备注十个字符', ...PREMIUM, command_ids: [1], is_myt: true, endsIn: null }, now),
+      // A fuller fleet for the phone list: twelve phones in all, so that a
+      // screenshot round needs three requests (5, 5 and 2 phones).
+      rent({ ID: 12, group_id: 5, remark: '直播一号', ...STANDARD, command_ids: [1, 2, 3], is_myt: false, endsIn: 30 * DAY }, now),
+      // ends within 48 hours, outside the default group
+      rent({ ID: 13, group_id: 5, remark: '直播二号', ...STANDARD, command_ids: [1, 2, 3], is_myt: false, endsIn: 47 * HOUR }, now),
+      rent({ ID: 14, group_id: 5, remark: '', ...PREMIUM, command_ids: [1, 2, 3], is_myt: false, endsIn: 3 * DAY }, now),
+      rent({ ID: 15, group_id: 0, remark: '测试机', ...STANDARD, command_ids: [1, 2, 3], is_myt: false, endsIn: 60 * DAY }, now),
+      rent({ ID: 16, group_id: 1, remark: '挂机二号', ...STANDARD, command_ids: [1, 2, 3], is_myt: false, endsIn: 12 * DAY }, now),
+      // just past the 48-hour window
+      rent({ ID: 17, group_id: 1, remark: '挂机三号', ...STANDARD, command_ids: [1, 2, 3], is_myt: false, endsIn: 49 * HOUR }, now),
+      rent({ ID: 18, group_id: 5, remark: 'Alpha', ...PREMIUM, command_ids: [1, 2, 3], is_myt: true, endsIn: 8 * DAY }, now),
     ],
   }
 

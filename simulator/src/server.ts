@@ -8,12 +8,23 @@ import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { noticeRoutes } from './api/notice'
+import { commandRoutes } from './api/command'
+import { deviceRoutes } from './api/device'
+import { deviceStreamRoutes } from './api/device-stream'
 import { rentRoutes } from './api/rent'
+import { rentActionRoutes } from './api/rent-actions'
+import { deviceCommandRoutes } from './api/device-commands'
+import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { verifyRoutes } from './api/verify'
+import { attachRtcPhones } from './phone/rtc'
+import { attachPhoneStreams } from './phone/stream'
 import { ControlError, ControlSurface, type LoggedRequest } from './control'
 import { ApiError, RawReply, Router, type Method, type PublicContext } from './router'
+import { scenarioControl } from './scenario'
 import { SimState } from './state'
+import { serveUploads, UPLOADS_PREFIX } from './uploads'
 import type { ApiResponse } from './types'
 
 export interface SimulatorOptions {
@@ -172,7 +183,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const log = options.log ?? ((line: string) => console.log(line))
   const state = new SimState(options.now)
   const control = options.test ? new ControlSurface(state) : undefined
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes)
+  control?.extend(scenarioControl(state))
+  control?.extend(phoneFaultControl(state))
+  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })
@@ -250,7 +263,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     }
 
     const apiPath = url.pathname.slice(API_PREFIX.length) || '/'
-    const found = router.find(method, apiPath)
+    // A route path ending in "/*" answers any last path segment (e.g. image files).
+    const found = router.find(method, apiPath) ?? router.find(method, apiPath.replace(/\/[^/]*$/, '/*'))
     if (!found) {
       reply(404, envelope(404, '接口不存在', null))
       return
@@ -360,6 +374,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     let work: Promise<void>
     if (p === API_PREFIX || p.startsWith(API_PREFIX + '/')) work = handleApi(req, res, url)
     else if (p.startsWith(CONTROL_PREFIX)) work = handleControl(req, res, url)
+    else if (p.startsWith(UPLOADS_PREFIX)) work = serveUploads(req, res, url, state)
     else work = handleStatic(req, res, url)
     work.catch((e: unknown) => {
       log(`error serving ${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`)
@@ -413,5 +428,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       return closing
     },
   }
+  attachRtcPhones(sim, log)
+  attachPhoneStreams(sim, log)
   return sim
 }

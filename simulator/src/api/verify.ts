@@ -1,8 +1,12 @@
-// /verify: SMS codes.
+// /verify: SMS codes and the update check.
 
 import { ApiError, publicRoute, readString, type Route } from '../router'
+import { scenariosOf } from '../scenario'
+import { packagePath } from '../uploads'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export const UPDATE_CHECK_FAILED = '检查更新失败'
 
 export const verifyRoutes: Route[] = [
   publicRoute('POST', '/verify/sms', ({ body, state, log }) => {
@@ -12,5 +16,22 @@ export const verifyRoutes: Route[] = [
     const code = state.issueSmsCode(phone)
     log(`SMS code for ${phone}: ${code}`)
     return null
+  }),
+
+  // GET /verify/update?platform=Android&version=1.0.8. What it answers is the
+  // current update scenario; the package's address is absolute, on the host
+  // the request came to.
+  publicRoute('GET', '/verify/update', ({ state, query, headers }) => {
+    const s = scenariosOf(state).update
+    if (s.scenario === 'error') throw new ApiError(1, UPDATE_CHECK_FAILED)
+    const offered = s.scenario === 'offer' || s.scenario === 'forced'
+    const host = typeof headers.host === 'string' && headers.host !== '' ? headers.host : '127.0.0.1'
+    return {
+      version: offered ? s.version : 108,
+      versionName: offered ? s.versionName : (query.version ?? ''),
+      ...(offered && s.updateContent !== null ? { updateContent: s.updateContent } : {}),
+      forcedUpdate: s.scenario === 'forced',
+      downloadUrl: offered ? [{ url: `http://${host}${packagePath(s.versionName)}` }] : [],
+    }
   }),
 ]

@@ -1,0 +1,136 @@
+// Binds the gesture machines to the DOM: touch events on a phone, the mouse
+// in a desktop browser. After a touch the browser sends mouse events of its
+// own for the same tap; those are ignored.
+import type { CardGesture, RowGesture } from './gestures'
+
+const COMPAT_MOUSE_WINDOW_MS = 1000
+// A hand on a mouse trembles: a row counts as moved only beyond a few pixels.
+const MOUSE_SLOP_PX = 4
+
+let lastTouch = Number.NEGATIVE_INFINITY
+
+function noteTouch(): void {
+  lastTouch = Date.now()
+}
+
+/** A mouse event that the browser made up after a touch. */
+function isCompatMouse(): boolean {
+  return Date.now() - lastTouch < COMPAT_MOUSE_WINDOW_MS
+}
+
+type Listeners = Record<string, (e: Event) => void>
+
+/** Listeners for `v-on` on a grid card's picture area. */
+export function cardListeners(gesture: CardGesture): Listeners {
+  let mouseDown = false
+  return {
+    touchstart: (e) => {
+      noteTouch()
+      const t = (e as TouchEvent).touches
+      const first = t[0]
+      gesture.input({ type: 'start', fingers: t.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })
+    },
+    touchmove: (e) => {
+      noteTouch()
+      const t = (e as TouchEvent).touches
+      const first = t[0]
+      if (first) gesture.input({ type: 'move', fingers: t.length, x: first.clientX, y: first.clientY })
+    },
+    touchend: (e) => {
+      noteTouch()
+      const c = (e as TouchEvent).changedTouches
+      const first = c[0]
+      gesture.input({ type: 'end', lifted: c.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })
+    },
+    touchcancel: () => {
+      noteTouch()
+      gesture.input({ type: 'cancel' })
+    },
+    mousedown: (e) => {
+      const m = e as MouseEvent
+      if (m.button !== 0 || isCompatMouse()) return
+      mouseDown = true
+      gesture.input({ type: 'start', fingers: 1, x: m.clientX, y: m.clientY })
+    },
+    mousemove: (e) => {
+      if (!mouseDown) return
+      const m = e as MouseEvent
+      gesture.input({ type: 'move', fingers: 1, x: m.clientX, y: m.clientY })
+    },
+    mouseup: (e) => {
+      if (!mouseDown) return
+      mouseDown = false
+      const m = e as MouseEvent
+      gesture.input({ type: 'end', lifted: 1, x: m.clientX, y: m.clientY })
+    },
+    mouseleave: () => {
+      if (!mouseDown) return
+      mouseDown = false
+      gesture.input({ type: 'cancel' })
+    },
+    // The long press is ours: no system menu on top of the options.
+    contextmenu: (e) => e.preventDefault(),
+  }
+}
+
+// The one mouse button held on a row; kept outside the listeners, which are
+// made anew whenever the row is drawn again.
+let rowMouse: { x: number; y: number; moved: boolean } | undefined
+
+/** Listeners for `v-on` on one row (or page card) of a view sharing one row gesture. */
+export function rowListeners<T>(gesture: RowGesture<T>, item: T, index: number): Listeners {
+  return {
+    touchstart: () => {
+      noteTouch()
+      gesture.start(item, index)
+    },
+    touchmove: () => {
+      noteTouch()
+      gesture.move()
+    },
+    touchend: () => {
+      noteTouch()
+      gesture.end()
+    },
+    touchcancel: () => {
+      noteTouch()
+      gesture.end()
+    },
+    mousedown: (e) => {
+      const m = e as MouseEvent
+      if (m.button !== 0 || isCompatMouse()) return
+      rowMouse = { x: m.clientX, y: m.clientY, moved: false }
+      gesture.start(item, index)
+    },
+    mousemove: (e) => {
+      const m = e as MouseEvent
+      const down = rowMouse
+      if (!down || down.moved || Math.abs(m.clientX - down.x) + Math.abs(m.clientY - down.y) <= MOUSE_SLOP_PX) return
+      down.moved = true
+      gesture.move()
+    },
+    mouseup: () => {
+      if (!rowMouse) return
+      rowMouse = undefined
+      gesture.end()
+    },
+    mouseleave: () => {
+      if (!rowMouse) return
+      rowMouse = undefined
+      gesture.end()
+    },
+    click: () => gesture.tap(item),
+    contextmenu: (e) => e.preventDefault(),
+  }
+}
+
+/** Stops a touch or a click on a button from reaching the row or card around it. */
+export const stopAll: Listeners = {
+  touchstart: (e) => e.stopPropagation(),
+  touchmove: (e) => e.stopPropagation(),
+  touchend: (e) => e.stopPropagation(),
+  mousedown: (e) => e.stopPropagation(),
+  mousemove: (e) => e.stopPropagation(),
+  mouseup: (e) => e.stopPropagation(),
+  click: (e) => e.stopPropagation(),
+}

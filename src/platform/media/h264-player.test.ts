@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { AccessUnit } from './annexb'
+import type { DecoderEvents, H264Decoder } from './decoder'
+import { H264Player, MAX_MESSAGE_BYTES } from './h264-player'
+import type { I420Picture } from './picture'
+import type { PictureRenderer } from './renderer'
+
+// Messages: a key picture (SPS, PPS, IDR) or a delta picture, tagged by one byte.
+const key = (tag: number) => Uint8Array.from([0, 0, 0, 1, 0x67, 0x42, 0xc0, 0x1f, 0xda, 0, 0, 0, 1, 0x68, 0xce, 0, 0, 0, 1, 0x65, 0x88, tag])
+const delta = (tag: number) => Uint8Array.from([0, 0, 0, 1, 0x41, 0x9a, tag])
+const oversize = () => {
+  const b = new Uint8Array(MAX_MESSAGE_BYTES + 1)
+  b.set([0, 0, 0, 1, 0x41, 0x9a])
+  return b
+}
+
+const picture: I420Picture = { width: 2, height: 2, y: new Uint8Array(4), u: new Uint8Array(1), v: new Uint8Array(1), strideY: 2, strideUV: 1 }
+
+function setup() {
+  const decoded: number[] = []
+  const kinds: string[] = []
+  let events!: DecoderEvents
+  const closed: string[] = []
+  const renderer: PictureRenderer = { kind: '2d', canvas: document.createElement('canvas'), draw: vi.fn(), clear: vi.fn(), destroy: vi.fn() }
+  const player = new H264Player({
+    decoder: 'webcodecs',
+    createRenderer: () => renderer,
+    createDecoder: (kind, ev): H264Decoder => {
+      events = ev
+      kinds.push(kind)
+      return {
+        kind,
+        decode(au: AccessUnit, seq: number) {
+          decoded.push(au.bytes[au.bytes.length - 1])
+          ev.onPicture(picture, seq)
+        },
+        close: () => closed.push(kind),
+      }
+    },
+  })
+  return { player, decoded, kinds, closed, renderer, fail: (fatal = false) => events.onError(new Error('boom'), fatal) }
+}
+
+describe('H264Player decodes from a key frame on', () => {
+  type Step = Uint8Array | 'error' | 'fatal'
+  it.each<[string, Step[], number[]]>([
+    ['waits for the first key frame', [delta(1), delta(2), key(3), delta(4)], [3, 4]],
+    ['an oversize message is dropped and decoding resumes at the next key frame', [key(1), delta(2), oversize(), delta(3), delta(4), key(5), delta(6)], [1, 2, 5, 6]],
+    ['after a decoder error it resumes at the next key frame', [key(1), delta(2), 'error', delta(3), key(4), delta(5)], [1, 2, 4, 5]],
+  ])('%s', (_name, steps, want) => {
+    const t = setup()
+    for (const s of steps) {
+      if (s === 'error') t.fail()
+      else if (s === 'fatal') t.fail(true)
+      else t.player.decode(s)
+    }
+    expect(t.decoded).toEqual(want)
+    expect(t.renderer.draw).toHaveBeenCalledTimes(want.length)
+  })
+
+  it('reports an oversize message and counts it as dropped', () => {
+    const t = setup()
+    expect(t.player.decode(oversize())).toBe('too-large')
+    expect(t.player.stats.dropped).toBe(1)
+    expect(t.player.decode(delta(1))).toBe('waiting-for-key-frame')
+  })
+
+  it('a fatal WebCodecs error moves to the WASM decoder at the next key frame', () => {
+    const t = setup()
+    t.player.decode(key(1))
+    t.fail(true)
+    t.player.decode(delta(2))
+    t.player.decode(key(3))
+    expect(t.kinds).toEqual(['webcodecs', 'wasm'])
+    expect(t.closed).toEqual(['webcodecs'])
+    expect(t.decoded).toEqual([1, 3])
+    expect(t.player.decoderName).toBe('wasm')
+  })
+
+  it('requireKeyFrame (a new socket) waits again; destroy closes the decoder and draws nothing more', () => {
+    const t = setup()
+    t.player.decode(key(1))
+    t.player.requireKeyFrame()
+    t.player.decode(delta(2))
+    expect(t.decoded).toEqual([1])
+    t.player.destroy()
+    t.player.destroy()
+    t.player.decode(key(3))
+    expect(t.decoded).toEqual([1])
+    expect(t.closed).toEqual(['webcodecs'])
+  })
+})
