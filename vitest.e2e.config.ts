@@ -18,7 +18,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file starts its own simulator and browser; keep a few at a time.
     fileParallelism: true,
-    maxWorkers: 2,
+    maxWorkers: 4,
     env: { TZ: 'Asia/Shanghai' },
   },
 })

@@ -7,6 +7,7 @@ import { accessSync, constants, existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -247,4 +248,28 @@ export async function seedStorage(page: Page, entries: Record<string, unknown>, 
 export async function readStorage<T = unknown>(page: Page, key: string, namespace = APP_NAMESPACE): Promise<T | undefined> {
   const text = await page.evaluate((k) => localStorage.getItem(k), `${namespace}:${key}`)
   return text === null ? undefined : (JSON.parse(text) as T)
+}
+
+/**
+ * The usual set-up of a browser test file: one simulator and one browser for
+ * the file, the simulator reset to its seed before each test. `use` receives
+ * them once they are up.
+ */
+export function useAppUnderTest(use: (sim: SimulatorHandle, browser: Browser) => void, opts: { resetEach?: boolean } = {}): void {
+  let sim: SimulatorHandle | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    sim = await startSimulator()
+    browser = await launchBrowser()
+    use(sim, browser)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await sim?.stop()
+  })
+  if (opts.resetEach !== false) {
+    beforeEach(async () => {
+      await sim?.reset()
+    })
+  }
 }

@@ -1,23 +1,13 @@
 // The app's foundation in a real browser: entry screen, guard, request layer.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage, readStorage, startSimulator, type SimulatorHandle } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, readStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
-})
-
-beforeEach(async () => {
-  await sim.reset()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 /** The path of the page on top of the stack (the one shown). */

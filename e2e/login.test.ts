@@ -1,24 +1,14 @@
 // The login screen in Chromium against the simulator.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { activeTab, toastTexts, waitForToast, waitForTop } from './app-shell-kit'
-import { launchBrowser, newPhonePage, readStorage, startSimulator, type SimulatorHandle } from './fixtures'
+import { newPhonePage, readStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
-})
-
-beforeEach(async () => {
-  await sim.reset()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 const LOGIN = 'components/my/login'

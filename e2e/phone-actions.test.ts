@@ -1,23 +1,13 @@
 // Group management, the device picker and the phone actions in a real browser.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage, startSimulator, type SimulatorHandle } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
-})
-
-beforeEach(async () => {
-  await sim.reset()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 interface Phone {

@@ -2,27 +2,20 @@
 // the five layouts, sorting and the status filter, group rename and delete,
 // connecting and the long press.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage, readStorage, startSimulator, type SimulatorHandle } from './fixtures'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { newPhonePage, readStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 /** When the simulator was reset to its seed: the seed's rental ends are relative to it. */
 let seededAt = 0
 
 beforeEach(async () => {
-  await sim.reset()
   seededAt = Date.now()
   // No pop-up notices over the list in these tests.
   await sim.fault({ path: '/notice/notice_list', body: JSON.stringify({ code: 0, msg: '', data: { list: [], total: 0 } }) })

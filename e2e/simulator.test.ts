@@ -1,18 +1,12 @@
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhonePage, readStorage, seedStorage, startSimulator, type SimulatorHandle } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, readStorage, seedStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 describe('simulator and browser', () => {

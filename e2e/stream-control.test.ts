@@ -1,25 +1,15 @@
 // The stream control screen in Chromium against the simulator's stream and
 // audio sockets: touches, keys, sound, quality, the device switcher and exit.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { launchBrowser, readStorage, startSimulator, type SimulatorHandle } from './fixtures'
+import { describe, expect, it } from 'vitest'
+import { readStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 import { controlMessages, openStreamScreen, received, screenPointOf, sessions, streamConfig, waitFor, waitForPicture } from './stream-kit'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
-})
-
-beforeEach(async () => {
-  await sim.reset()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 async function tapElement(page: Page, selector: string): Promise<void> {

@@ -1,25 +1,15 @@
 // The start-up update check and the update dialog in Chromium against the simulator.
 import { statSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { setUpdate, waitForRequests, waitForToast, waitForTop } from './app-shell-kit'
-import { launchBrowser, newPhonePage, readStorage, startSimulator, type SimulatorHandle } from './fixtures'
+import { newPhonePage, readStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
 let browser: Browser
-
-beforeAll(async () => {
-  sim = await startSimulator()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sim?.stop()
-})
-
-beforeEach(async () => {
-  await sim.reset()
+useAppUnderTest((s, b) => {
+  sim = s
+  browser = b
 })
 
 const HOUR = 3600 * 1000

@@ -48,8 +48,3 @@ export function serverOrigin(root: string = baseUrl): string {
 export function rootWithoutLastSegment(root: string = baseUrl): string {
   return root.replace(/\/[^/]*$/, '')
 }
-
-/** The signalling socket URL: the API root as ws(s) followed by "/device/rtc". */
-export function signallingUrl(root: string = baseUrl): string {
-  return root.replace(/^https/, 'wss').replace(/^http/, 'ws') + '/device/rtc'
-}

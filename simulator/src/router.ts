@@ -109,3 +109,8 @@ export function readIdList(body: Record<string, unknown>, key: string): number[]
   }
   return v as number[]
 }
+
+/** A success whose `msg` the app shows to the user. */
+export function okWithMessage(msg: string, data: unknown = null): RawReply {
+  return new RawReply(JSON.stringify({ code: 0, msg, data }), 'application/json; charset=utf-8')
+}

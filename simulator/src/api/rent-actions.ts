@@ -4,7 +4,7 @@
 // operation can be made to fail for one phone through the phone faults.
 
 import { randomInt } from 'node:crypto'
-import { ApiError, RawReply, readIdList, readNumber, readString, route, type Route } from '../router'
+import { ApiError, okWithMessage, readIdList, readNumber, readString, route, type Route } from '../router'
 import type { Account, SimState } from '../state'
 import { applyPhoneFault } from '../phone-faults'
 import type { RentedDevice } from '../types'
@@ -12,10 +12,7 @@ import type { RentedDevice } from '../types'
 export const REMARK_MAX = 10
 export const NEW_GROUP_NAME_MAX = 10
 
-/** A success whose `msg` the app shows to the user. */
-export function okWithMessage(msg: string, data: unknown = null): RawReply {
-  return new RawReply(JSON.stringify({ code: 0, msg, data }), 'application/json; charset=utf-8')
-}
+export { okWithMessage }
 
 export function findRent(account: Account, id: number): RentedDevice {
   const rent = account.rents.find((r) => r.ID === id)

@@ -1,6 +1,6 @@
 // /rent: the rented phones and their groups.
 
-import { ApiError, readNumber, readString, route, type Route } from '../router'
+import { ApiError, okWithMessage, readNumber, readString, route, type Route } from '../router'
 import type { Account } from '../state'
 
 export const GROUP_NAME_MAX = 10
@@ -24,7 +24,7 @@ export const rentRoutes: Route[] = [
     if ([...name].length > GROUP_NAME_MAX) throw new ApiError(1, `分组名称不能超过${GROUP_NAME_MAX}个字符`)
     if (user.groups.some((g) => g.ID !== id && g.name === name)) throw new ApiError(1, '分组名称已存在')
     group.name = name
-    return null
+    return okWithMessage('修改成功')
   }),
   // The group's phones move to the default group.
   route('POST', '/rent/remove_group', ({ body, user }) => {
@@ -33,6 +33,6 @@ export const rentRoutes: Route[] = [
     findGroup(user, id)
     for (const r of user.rents) if (r.group_id === id) r.group_id = 0
     user.groups = user.groups.filter((g) => g.ID !== id)
-    return null
+    return okWithMessage('删除成功')
   }),
 ]
