@@ -34,3 +34,115 @@ export function postToHost(name: string, arg: unknown, targetOrigin: string): vo
   if (typeof window === 'undefined' || window.parent === window) return
   window.parent.postMessage({ channel: WEBVIEW_CHANNEL, name, arg }, targetOrigin)
 }
+
+// ---- web views placed over a screen ----
+
+export interface WebViewOptions {
+  /** A path among the app's files ("hybrid/html/index.html") or an absolute http(s) address. */
+  url: string
+  id?: string
+  /** Offset from the top of the screen it is attached to, in px. */
+  top: number
+  /** Height in px; the web view spans the screen's width. */
+  height: number
+  /** Let the screen show through where the page draws nothing. */
+  transparent?: boolean
+}
+
+export interface WebView {
+  readonly id: string
+  readonly element: HTMLIFrameElement
+  /** Places the web view over the given screen element. */
+  attach(parent: HTMLElement): void
+  /** Runs after every load of the page (the first one and each reload). */
+  onLoaded(listener: () => void): () => void
+  /**
+   * Calls a global function of the page with one text argument. The text is
+   * handed over as a value: nothing is built into script text. False when the
+   * page is not reachable (not loaded, another origin) or has no such function.
+   */
+  callEntry(name: string, arg: string): boolean
+  /** True when a message was posted by this web view's page. */
+  owns(message: Pick<WebViewMessage, 'source'>): boolean
+  close(): void
+}
+
+/** The address a web view loads, or undefined for one it must not load. */
+export function resolveWebViewUrl(url: string, base: string = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return /^https?:\/\//i.test(url) ? url : undefined
+  if (url.startsWith('//')) return undefined
+  try {
+    return new URL(url, base).toString()
+  } catch {
+    return undefined
+  }
+}
+
+let webViewCount = 0
+
+export function createWebView(options: WebViewOptions): WebView {
+  const src = resolveWebViewUrl(options.url)
+  if (!src) throw new Error(`a web view cannot load "${options.url}"`)
+  const id = options.id ?? `webview-${++webViewCount}`
+  const frame = document.createElement('iframe')
+  frame.id = id
+  frame.setAttribute('title', id)
+  frame.setAttribute('allow', 'autoplay; clipboard-write')
+  Object.assign(frame.style, {
+    position: 'absolute',
+    left: '0',
+    width: '100%',
+    top: `${options.top}px`,
+    height: `${Math.max(0, options.height)}px`,
+    border: '0',
+    margin: '0',
+    padding: '0',
+    display: 'block',
+    zIndex: '10',
+    background: options.transparent ? 'transparent' : '#ffffff',
+  })
+  if (options.transparent) frame.setAttribute('allowtransparency', 'true')
+  frame.src = src
+
+  const listeners = new Set<() => void>()
+  const onLoad = () => listeners.forEach((l) => l())
+  frame.addEventListener('load', onLoad)
+
+  return {
+    id,
+    element: frame,
+    attach(parent) {
+      parent.appendChild(frame)
+    },
+    onLoaded(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    callEntry(name, arg) {
+      let win: (Window & Record<string, unknown>) | null
+      let fn: unknown
+      try {
+        win = frame.contentWindow as (Window & Record<string, unknown>) | null
+        fn = win?.[name]
+      } catch {
+        // a page of another origin cannot be reached
+        return false
+      }
+      if (typeof fn !== 'function') return false
+      try {
+        ;(fn as (text: string) => void).call(win, String(arg))
+      } catch {
+        // the page's own failure stays in the page
+      }
+      return true
+    },
+    owns(message) {
+      return message.source !== null && message.source === frame.contentWindow
+    },
+    close() {
+      frame.removeEventListener('load', onLoad)
+      listeners.clear()
+      frame.remove()
+    },
+  }
+}

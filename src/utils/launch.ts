@@ -11,9 +11,10 @@ export const stepBackAfterExit = debounce(() => pageStack.back(1), 300)
 
 export type ExitMessageFilter = (message: WebViewMessage) => boolean
 
-let acceptExit: ExitMessageFilter = () => true
+// No frame may close screens until a screen that hosts one says which.
+let acceptExit: ExitMessageFilter = () => false
 
-/** Which frames may close screens; the control screen narrows it to its own frame. */
+/** Which frames may close screens; the bridge screen admits its own control page's frame. */
 export function setExitMessageFilter(filter: ExitMessageFilter): void {
   acceptExit = filter
 }

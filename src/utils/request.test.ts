@@ -134,6 +134,16 @@ describe('handling answers', () => {
     expect(replace).toHaveBeenCalledWith('/components/my/login')
   })
 
+  it('401 also removes the stored connection record, which holds a copy of the token', async () => {
+    storage.set('access_token', 'tok')
+    storage.set('connectDeviceInfo', { device_id: 9, ws_url: 'ws://x/device/rtc', access_token: 'tok' })
+    storage.set('rentList', '[]')
+    answer(401, { code: 401 })
+    await expect(http({ method: 'GET', url: '/a' })).rejects.toMatchObject({ statusCode: 401 })
+    expect(storage.get('connectDeviceInfo')).toBeUndefined()
+    expect(storage.get('rentList')).toBe('[]')
+  })
+
   it('other statuses fail with the response and show 网络请求失败', async () => {
     answer(500, 'oops')
     await expect(http({ method: 'GET', url: '/a' })).rejects.toMatchObject({ statusCode: 500, data: 'oops' })

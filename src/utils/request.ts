@@ -36,6 +36,15 @@ export const httpInterceptor = {
   },
 }
 
+/**
+ * Forgets the login: the token and the connection record, which carries a
+ * copy of the token. Every sign-out (401 here, logout and the like) uses it.
+ */
+export function removeLogin(): void {
+  storage.remove('access_token')
+  storage.remove('connectDeviceInfo')
+}
+
 /** Arms the one-shot move to the login screen after an HTTP 401. */
 function signOutLater(): void {
   setTimeout(() => {
@@ -71,7 +80,7 @@ export async function http<T = unknown>(options: RequestOptions): Promise<ApiRes
     return body as ApiResponse<T>
   }
   if (status === 401) {
-    storage.remove('access_token')
+    removeLogin()
     showToast('登录已过期，请重新登录')
     signOutLater()
     throw res
