@@ -1,23 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { normalizeApiPath, type LoggedRequest } from './control'
-import { call, login, startTestSimulator, type TestSimulator } from './testing'
+import { call, login, startTestSimulator, useTestSimulator, type TestSimulator } from './testing'
 import type { RentGroup } from './types'
 
-let t: TestSimulator
-let base: string
+const server = useTestSimulator()
 
-beforeAll(async () => {
-  t = await startTestSimulator()
-  base = t.sim.url
-})
-afterAll(() => t.close())
-beforeEach(async () => {
-  await call(base, 'POST', '/__sim/reset')
-})
-
-const fault = (spec: unknown) => call<{ id: number }>(base, 'POST', '/__sim/fault', { body: spec })
-const demoLogin = () => call<{ token: string }>(base, 'POST', '/api/user/login', { body: { username: 'demo', password: 'demo123' } })
+const fault = (spec: unknown) => call<{ id: number }>(server.base, 'POST', '/__sim/fault', { body: spec })
+const demoLogin = () => call<{ token: string }>(server.base, 'POST', '/api/user/login', { body: { username: 'demo', password: 'demo123' } })
 
 describe('fault paths', () => {
   it.each([
@@ -49,7 +39,7 @@ describe('faults', () => {
     ['null', 'null'],
   ])('answers a raw %s body', async (_name, body) => {
     await fault({ path: '/user/login', body })
-    const res = await fetch(new URL('api/user/login', base), { method: 'POST', body: '{}' })
+    const res = await fetch(new URL('api/user/login', server.base), { method: 'POST', body: '{}' })
     expect(res.status).toBe(200)
     expect(await res.text()).toBe(body)
   })
@@ -66,16 +56,16 @@ describe('faults', () => {
     const codes = []
     for (let i = 0; i < 3; i++) codes.push((await demoLogin()).body.code)
     expect(codes).toEqual([7, 7, 7])
-    await call(base, 'DELETE', '/__sim/fault')
+    await call(server.base, 'DELETE', '/__sim/fault')
     expect((await demoLogin()).body.code).toBe(0)
   })
 
   it('clears only the faults of one path when a path is given', async () => {
     await fault({ path: '/user/login', code: 7 })
     await fault({ path: '/verify/sms', code: 8 })
-    await call(base, 'DELETE', '/__sim/fault', { query: { path: '/user/login' } })
+    await call(server.base, 'DELETE', '/__sim/fault', { query: { path: '/user/login' } })
     expect((await demoLogin()).body.code).toBe(0)
-    expect((await call(base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })).body.code).toBe(8)
+    expect((await call(server.base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })).body.code).toBe(8)
   })
 
   it('keeps to its method', async () => {
@@ -85,7 +75,7 @@ describe('faults', () => {
 
   it('comes before the token check', async () => {
     await fault({ path: '/rent/rent_list', code: 0, msg: 'x' })
-    expect((await call(base, 'GET', '/api/rent/rent_list')).status).toBe(200)
+    expect((await call(server.base, 'GET', '/api/rent/rent_list')).status).toBe(200)
   })
 
   it('closes the connection without an answer', async () => {
@@ -98,12 +88,12 @@ describe('faults', () => {
     await fault({ path: '/user/login', hang: true, times: 1 })
     const controller = new AbortController()
     let hungSettled = false
-    const hung = fetch(new URL('api/user/login', base), { method: 'POST', body: '{}', signal: controller.signal }).finally(() => {
+    const hung = fetch(new URL('api/user/login', server.base), { method: 'POST', body: '{}', signal: controller.signal }).finally(() => {
       hungSettled = true
     })
     void hung.catch(() => undefined)
     // the hung request is logged before the next one is sent
-    await expect.poll(async () => (await call<LoggedRequest[]>(base, 'GET', '/__sim/requests')).body.data.length).toBe(1)
+    await expect.poll(async () => (await call<LoggedRequest[]>(server.base, 'GET', '/__sim/requests')).body.data.length).toBe(1)
     expect((await demoLogin()).body.code).toBe(0)
     expect(hungSettled).toBe(false)
     controller.abort()
@@ -123,15 +113,15 @@ describe('faults', () => {
   ])('refuses a fault with %s', async (_name, spec) => {
     const r = await fault(spec)
     expect(r.status).toBe(400)
-    expect((await call(base, 'GET', '/__sim/fault')).body.data).toEqual([])
+    expect((await call(server.base, 'GET', '/__sim/fault')).body.data).toEqual([])
   })
 })
 
 describe('request log', () => {
   it('records method, path, query, the app headers and the body', async () => {
-    const token = await login(base, 'demo', 'demo123')
-    await call(base, 'GET', '/api/rent/rent_list', { token, query: { a: '1' } })
-    const r = await call<LoggedRequest[]>(base, 'GET', '/__sim/requests')
+    const token = await login(server.base, 'demo', 'demo123')
+    await call(server.base, 'GET', '/api/rent/rent_list', { token, query: { a: '1' } })
+    const r = await call<LoggedRequest[]>(server.base, 'GET', '/__sim/requests')
     const [loginReq, listReq] = r.body.data
     expect(loginReq).toMatchObject({
       method: 'POST',
@@ -147,16 +137,16 @@ describe('request log', () => {
 
   it('filters by path and is emptied on request', async () => {
     await demoLogin()
-    await call(base, 'GET', '/api/rent/rent_list')
-    expect((await call<LoggedRequest[]>(base, 'GET', '/__sim/requests', { query: { path: '/rent/rent_list' } })).body.data.map((r) => r.status)).toEqual([401])
-    await call(base, 'DELETE', '/__sim/requests')
-    expect((await call<LoggedRequest[]>(base, 'GET', '/__sim/requests')).body.data).toEqual([])
+    await call(server.base, 'GET', '/api/rent/rent_list')
+    expect((await call<LoggedRequest[]>(server.base, 'GET', '/__sim/requests', { query: { path: '/rent/rent_list' } })).body.data.map((r) => r.status)).toEqual([401])
+    await call(server.base, 'DELETE', '/__sim/requests')
+    expect((await call<LoggedRequest[]>(server.base, 'GET', '/__sim/requests')).body.data).toEqual([])
   })
 
   it('records requests that a fault answered or dropped', async () => {
     await fault({ path: '/user/login', noAnswer: true })
     await demoLogin().catch(() => undefined)
-    const log = (await call<LoggedRequest[]>(base, 'GET', '/__sim/requests')).body.data
+    const log = (await call<LoggedRequest[]>(server.base, 'GET', '/__sim/requests')).body.data
     expect(log).toHaveLength(1)
     expect(log[0].status).toBeUndefined()
   })
@@ -164,38 +154,38 @@ describe('request log', () => {
 
 describe('tokens and SMS codes for tests', () => {
   it.each(['demo', '13800000002'])('hands out a working token for %s', async (username) => {
-    const r = await call<{ token: string }>(base, 'POST', '/__sim/token', { body: { username } })
+    const r = await call<{ token: string }>(server.base, 'POST', '/__sim/token', { body: { username } })
     expect(r.body.code).toBe(0)
-    expect((await call(base, 'GET', '/api/rent/rent_list', { token: r.body.data.token })).body.code).toBe(0)
+    expect((await call(server.base, 'GET', '/api/rent/rent_list', { token: r.body.data.token })).body.code).toBe(0)
   })
 
   it('refuses a token for an unknown account', async () => {
-    expect((await call(base, 'POST', '/__sim/token', { body: { username: 'nobody' } })).status).toBe(404)
+    expect((await call(server.base, 'POST', '/__sim/token', { body: { username: 'nobody' } })).status).toBe(404)
   })
 
   it('tells the last SMS code sent to a phone', async () => {
-    expect((await call(base, 'GET', '/__sim/sms', { query: { phone: '13800000001' } })).status).toBe(404)
-    await call(base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })
-    await call(base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })
-    const r = await call<{ code: string }>(base, 'GET', '/__sim/sms', { query: { phone: '13800000001' } })
-    expect(t.lines.filter((l) => l.startsWith('SMS code for 13800000001')).at(-1)).toBe(`SMS code for 13800000001: ${r.body.data.code}`)
+    expect((await call(server.base, 'GET', '/__sim/sms', { query: { phone: '13800000001' } })).status).toBe(404)
+    await call(server.base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })
+    await call(server.base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })
+    const r = await call<{ code: string }>(server.base, 'GET', '/__sim/sms', { query: { phone: '13800000001' } })
+    expect(server.lines.filter((l) => l.startsWith('SMS code for 13800000001')).at(-1)).toBe(`SMS code for 13800000001: ${r.body.data.code}`)
   })
 })
 
 describe('reset', () => {
   it('restores the seed and drops tokens, codes, faults and the log', async () => {
-    const token = await login(base, 'demo', 'demo123')
-    await call(base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })
-    t.sim.state.findAccount('demo')!.rents[0].remark = 'changed'
+    const token = await login(server.base, 'demo', 'demo123')
+    await call(server.base, 'POST', '/api/verify/sms', { body: { phone: '13800000001' } })
+    server.sim.state.findAccount('demo')!.rents[0].remark = 'changed'
     await fault({ path: '/verify/sms', code: 9 })
 
-    expect((await call(base, 'POST', '/__sim/reset')).body.code).toBe(0)
+    expect((await call(server.base, 'POST', '/__sim/reset')).body.code).toBe(0)
 
-    expect((await call<LoggedRequest[]>(base, 'GET', '/__sim/requests')).body.data).toEqual([])
-    expect((await call(base, 'GET', '/api/user/info', { token })).status).toBe(401)
-    expect((await call(base, 'GET', '/__sim/sms', { query: { phone: '13800000001' } })).status).toBe(404)
-    expect((await call(base, 'GET', '/__sim/fault')).body.data).toEqual([])
-    const fresh = await call<RentGroup[]>(base, 'GET', '/api/rent/rent_list', { token: await login(base, 'demo', 'demo123') })
+    expect((await call<LoggedRequest[]>(server.base, 'GET', '/__sim/requests')).body.data).toEqual([])
+    expect((await call(server.base, 'GET', '/api/user/info', { token })).status).toBe(401)
+    expect((await call(server.base, 'GET', '/__sim/sms', { query: { phone: '13800000001' } })).status).toBe(404)
+    expect((await call(server.base, 'GET', '/__sim/fault')).body.data).toEqual([])
+    const fresh = await call<RentGroup[]>(server.base, 'GET', '/api/rent/rent_list', { token: await login(server.base, 'demo', 'demo123') })
     expect(fresh.body.data[0].list.find((d) => d.ID === 9)!.remark).toBe('主力机')
   })
 })

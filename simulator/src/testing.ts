@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createSimulator, type Simulator } from './server'
 import type { ApiResponse } from './types'
 
@@ -40,6 +41,48 @@ export async function startTestSimulator(opts: { test?: boolean } = {}): Promise
     async close() {
       await sim.close()
       rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The simulator a test file shares; its fields can be read once the file's tests run. */
+export interface FileSimulator {
+  readonly sim: Simulator
+  /** The simulator's address, ending in "/". */
+  readonly base: string
+  /** Lines the simulator logged during the current test. */
+  readonly lines: string[]
+}
+
+/**
+ * Starts one test-mode simulator for the calling test file and closes it after
+ * the file's tests. Before each test its data, faults and request log are
+ * reset and its log lines dropped. Call it at the top of the file, before the
+ * file's own hooks, so that theirs run after the reset.
+ */
+export function useTestSimulator(): FileSimulator {
+  let t: TestSimulator | undefined
+  const running = (): TestSimulator => {
+    if (!t) throw new Error('the test simulator is not running yet: read it inside a hook or a test')
+    return t
+  }
+  beforeAll(async () => {
+    t = await startTestSimulator()
+  })
+  afterAll(() => t?.close())
+  beforeEach(() => {
+    running().sim.control!.reset()
+    running().lines.length = 0
+  })
+  return {
+    get sim() {
+      return running().sim
+    },
+    get base() {
+      return running().sim.url
+    },
+    get lines() {
+      return running().lines
     },
   }
 }

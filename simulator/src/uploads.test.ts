@@ -1,19 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, startTestSimulator, type TestSimulator } from './testing'
+import { describe, expect, it } from 'vitest'
+import { call, useTestSimulator } from './testing'
 import { PACKAGE_SIZE, PICTURE_NAMES } from './uploads'
 
-let t: TestSimulator
-let base: string
-
-beforeAll(async () => {
-  t = await startTestSimulator()
-  base = t.sim.url
-})
-afterAll(() => t.close())
-beforeEach(async () => {
-  await call(base, 'POST', '/__sim/reset')
-})
+const server = useTestSimulator()
 
 interface UpdateReply {
   version: number
@@ -23,8 +13,8 @@ interface UpdateReply {
   downloadUrl: { url: string }[]
 }
 
-const check = () => call<UpdateReply>(base, 'GET', '/api/verify/update', { query: { platform: 'Android', version: '1.0.8' } })
-const scenario = (body: unknown) => call(base, 'POST', '/__sim/update', { body })
+const check = () => call<UpdateReply>(server.base, 'GET', '/api/verify/update', { query: { platform: 'Android', version: '1.0.8' } })
+const scenario = (body: unknown) => call(server.base, 'POST', '/__sim/update', { body })
 
 describe('update check scenarios', () => {
   it('test mode starts with nothing to offer: code 0 and no download address', async () => {
@@ -44,7 +34,7 @@ describe('update check scenarios', () => {
     expect(r.versionName).toBe('1.0.9')
     expect(r.updateContent).toMatch(/<li>/)
     expect(r.downloadUrl).toHaveLength(1)
-    expect(r.downloadUrl[0].url.startsWith(base.replace(/\/$/, '') + '/uploads/file/')).toBe(true)
+    expect(r.downloadUrl[0].url.startsWith(server.base.replace(/\/$/, '') + '/uploads/file/')).toBe(true)
   })
 
   it('error: a code other than 0 with a message', async () => {
@@ -70,7 +60,7 @@ describe('update check scenarios', () => {
 
 describe('file area', () => {
   it.each(PICTURE_NAMES)('serves %s as a PNG with its length', async (name) => {
-    const res = await fetch(new URL(`uploads/file/${name}`, base))
+    const res = await fetch(new URL(`uploads/file/${name}`, server.base))
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
     const bytes = new Uint8Array(await res.arrayBuffer())
@@ -80,7 +70,7 @@ describe('file area', () => {
 
   it('answers 404 for a name it does not hold, and for paths that try to leave it', async () => {
     for (const p of ['uploads/file/nothing.png', 'uploads/file/../index.html', 'uploads/file/%2e%2e/index.html']) {
-      expect((await fetch(new URL(p, base))).status, p).toBe(404)
+      expect((await fetch(new URL(p, server.base))).status, p).toBe(404)
     }
   })
 

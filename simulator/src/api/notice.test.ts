@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, startTestSimulator, type TestSimulator } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { call, useTestSimulator } from '../testing'
 
-let t: TestSimulator
-let base: string
-
-beforeAll(async () => {
-  t = await startTestSimulator()
-  base = t.sim.url
-})
-afterAll(() => t.close())
-beforeEach(async () => {
-  await call(base, 'POST', '/__sim/reset')
-})
+const server = useTestSimulator()
 
 interface NoticeRow {
   ID: number
@@ -23,13 +13,13 @@ interface NoticeRow {
   label: string
 }
 
-const list = (query: Record<string, string>) => call<{ list: NoticeRow[]; total: number }>(base, 'GET', '/api/notice/notice_list', { query })
+const list = (query: Record<string, string>) => call<{ list: NoticeRow[]; total: number }>(server.base, 'GET', '/api/notice/notice_list', { query })
 const popups = (pageSize = '10') => list({ label: '弹窗', page: '1', pageSize, status: '1', order: '1' })
-const setPopups = (scenario: string) => call(base, 'POST', '/__sim/notices', { body: { scenario } })
+const setPopups = (scenario: string) => call(server.base, 'POST', '/__sim/notices', { body: { scenario } })
 
 describe('labels', () => {
   it('lists the pop-up and carousel labels among others, without a token', async () => {
-    const r = await call<string[]>(base, 'GET', '/api/notice/label_list')
+    const r = await call<string[]>(server.base, 'GET', '/api/notice/label_list')
     expect(r.body.code).toBe(0)
     expect(r.body.data).toEqual(expect.arrayContaining(['弹窗', '轮播', '公告']))
   })
@@ -55,7 +45,7 @@ describe('pop-up notices follow the scenario', () => {
 
   it('a reset takes them away again', async () => {
     await setPopups('three')
-    await call(base, 'POST', '/__sim/reset')
+    await call(server.base, 'POST', '/__sim/reset')
     expect((await popups()).body.data.total).toBe(0)
   })
 

@@ -1,38 +1,31 @@
 // @vitest-environment node
 // The endpoints behind the phone list: commands, screenshots and groups.
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, startTestSimulator, type TestSimulator } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call, login, useTestSimulator } from '../testing'
 import type { DeviceCommand, RentGroup } from '../types'
 import { crc32, encodePng, phoneScreenPng, SCREEN_HEIGHT, SCREEN_WIDTH } from '../phone/screenshot'
 
-let t: TestSimulator
-let base: string
+const server = useTestSimulator()
 let token: string
 
-beforeAll(async () => {
-  t = await startTestSimulator()
-  base = t.sim.url
-})
-afterAll(() => t.close())
 beforeEach(async () => {
-  t.sim.control!.reset()
-  token = await login(base, 'demo', 'demo123')
+  token = await login(server.base, 'demo', 'demo123')
 })
 
 async function groups(): Promise<RentGroup[]> {
-  return (await call<RentGroup[]>(base, 'GET', '/api/rent/rent_list', { token })).body.data
+  return (await call<RentGroup[]>(server.base, 'GET', '/api/rent/rent_list', { token })).body.data
 }
 
 describe('command list', () => {
   it('names restart, factory reset and new machine', async () => {
-    const r = await call<DeviceCommand[]>(base, 'GET', '/api/command/command_list', { token })
+    const r = await call<DeviceCommand[]>(server.base, 'GET', '/api/command/command_list', { token })
     expect(r.body.code).toBe(0)
     expect(r.body.data.map((c) => c.name)).toEqual(expect.arrayContaining(['重新启动', '一键新机', '恢复出厂']))
   })
 
   it('needs a login', async () => {
-    expect((await call(base, 'GET', '/api/command/command_list')).status).toBe(401)
+    expect((await call(server.base, 'GET', '/api/command/command_list')).status).toBe(401)
   })
 })
 
@@ -44,18 +37,18 @@ describe('screenshots', () => {
     ['phones of another account are left out', [9, 200], { '9': '/api/device/screenshot/9.png' }],
     ['nothing asked, nothing answered', [], {}],
   ])('%s', async (_name, ids, expected) => {
-    const r = await call<Record<string, string>>(base, 'POST', '/api/device/get_screen', { token, query: { url: '1' }, body: { rent_ids: ids } })
+    const r = await call<Record<string, string>>(server.base, 'POST', '/api/device/get_screen', { token, query: { url: '1' }, body: { rent_ids: ids } })
     expect(r.body.code).toBe(0)
     expect(r.body.data).toEqual(expected)
   })
 
   it('refuses a body without a list of ids', async () => {
-    const r = await call(base, 'POST', '/api/device/get_screen', { token, query: { url: '1' }, body: { rent_ids: '9' } })
+    const r = await call(server.base, 'POST', '/api/device/get_screen', { token, query: { url: '1' }, body: { rent_ids: '9' } })
     expect(r.body.code).not.toBe(0)
   })
 
   it('serves the image without a login, as a PNG', async () => {
-    const res = await fetch(new URL('api/device/screenshot/9.png?t=123', base))
+    const res = await fetch(new URL('api/device/screenshot/9.png?t=123', server.base))
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
     const bytes = Buffer.from(await res.arrayBuffer())
@@ -63,7 +56,7 @@ describe('screenshots', () => {
   })
 
   it.each(['api/device/screenshot/x.png', 'api/device/screenshot/'])('answers 404 for %s', async (p) => {
-    expect((await fetch(new URL(p, base))).status).toBe(404)
+    expect((await fetch(new URL(p, server.base))).status).toBe(404)
   })
 })
 
@@ -118,7 +111,7 @@ describe('groups', () => {
     ['refuses a missing name', { group_id: 1 }, 1, undefined],
   ])('edit_group %s', async (_name, body, code, newName) => {
     const before = await groups()
-    const r = await call(base, 'POST', '/api/rent/edit_group', { token, body })
+    const r = await call(server.base, 'POST', '/api/rent/edit_group', { token, body })
     expect(r.body.code).toBe(code)
     const after = await groups()
     if (newName === undefined) expect(after).toEqual(before)
@@ -129,7 +122,7 @@ describe('groups', () => {
     const before = await groups()
     const moved = before.find((g) => g.group.ID === 1)!.list.map((d) => d.ID)
     expect(moved.length).toBeGreaterThan(0)
-    expect((await call(base, 'POST', '/api/rent/remove_group', { token, body: { group_id: 1 } })).body.code).toBe(0)
+    expect((await call(server.base, 'POST', '/api/rent/remove_group', { token, body: { group_id: 1 } })).body.code).toBe(0)
     const after = await groups()
     expect(after.map((g) => g.group.ID)).not.toContain(1)
     const defaults = after.find((g) => g.group.ID === 0)!.list
@@ -143,7 +136,7 @@ describe('groups', () => {
     ['an unknown group', 77],
   ])('remove_group refuses %s', async (_name, id) => {
     const before = await groups()
-    expect((await call(base, 'POST', '/api/rent/remove_group', { token, body: { group_id: id } })).body.code).toBe(1)
+    expect((await call(server.base, 'POST', '/api/rent/remove_group', { token, body: { group_id: id } })).body.code).toBe(1)
     expect(await groups()).toEqual(before)
   })
 })

@@ -1,27 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, startTestSimulator, type TestSimulator } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call, login, useTestSimulator } from '../testing'
 import type { RentGroup, RentedDevice } from '../types'
 
-let t: TestSimulator
-let base: string
+const server = useTestSimulator()
 let token: string
 
-beforeAll(async () => {
-  t = await startTestSimulator()
-  base = t.sim.url
-})
-afterAll(() => t.close())
 beforeEach(async () => {
-  await call(base, 'POST', '/__sim/reset')
-  token = await login(base, 'demo', 'demo123')
+  token = await login(server.base, 'demo', 'demo123')
 })
 
-const post = <T = unknown>(path: string, body: unknown) => call<T>(base, 'POST', `/api${path}`, { body, token })
-const phoneFault = (spec: unknown) => call<{ id: number }>(base, 'POST', '/__sim/phone-fault', { body: spec })
+const post = <T = unknown>(path: string, body: unknown) => call<T>(server.base, 'POST', `/api${path}`, { body, token })
+const phoneFault = (spec: unknown) => call<{ id: number }>(server.base, 'POST', '/__sim/phone-fault', { body: spec })
 
 async function rents(): Promise<RentGroup[]> {
-  return (await call<RentGroup[]>(base, 'GET', '/api/rent/rent_list', { token })).body.data
+  return (await call<RentGroup[]>(server.base, 'GET', '/api/rent/rent_list', { token })).body.data
 }
 async function phone(id: number): Promise<RentedDevice> {
   const found = (await rents()).flatMap((g) => g.list).find((d) => d.ID === id)
@@ -126,18 +119,18 @@ describe('phone faults', () => {
 
   it('are listed, cleared and gone after a reset', async () => {
     await phoneFault({ path: '/device/execute_command', rentId: 9, code: 2 })
-    const listed = await call<unknown[]>(base, 'GET', '/__sim/phone-fault')
+    const listed = await call<unknown[]>(server.base, 'GET', '/__sim/phone-fault')
     expect(listed.body.data).toHaveLength(1)
-    await call(base, 'POST', '/__sim/reset')
-    token = await login(base, 'demo', 'demo123')
+    await call(server.base, 'POST', '/__sim/reset')
+    token = await login(server.base, 'demo', 'demo123')
     expect((await post('/device/execute_command', { rent_id: 9, command_id: 1 })).body.code).toBe(0)
   })
 
   it('a phone can be told which commands it takes', async () => {
-    const r = await call(base, 'POST', '/__sim/phone', { body: { rentId: 9, command_ids: [2] } })
+    const r = await call(server.base, 'POST', '/__sim/phone', { body: { rentId: 9, command_ids: [2] } })
     expect(r.status).toBe(200)
     expect((await post('/device/execute_command', { rent_id: 9, command_id: 1 })).body.code).toBe(1)
-    expect((await call(base, 'POST', '/__sim/phone', { body: { rentId: 4242 } })).status).toBe(404)
+    expect((await call(server.base, 'POST', '/__sim/phone', { body: { rentId: 4242 } })).status).toBe(404)
   })
 
   it.each<[string, unknown]>([
