@@ -266,7 +266,14 @@ describe('leaving', () => {
       else localStorage.setItem('app:connectDeviceInfo', JSON.stringify(r))
     }, record)
     await page.reload()
-    await waitFor('the tab shell', async () => (await topPage(page)) === 'pages/tabbar/tabbar')
+    // Right after the reload the entry screen is on top before the link pushes
+    // the stream screen: wait until the screen has come and gone.
+    await waitFor('the record removed', async () => (await readStorage(page, 'connectDeviceInfo')) === undefined)
+    const settled = async () =>
+      (await topPage(page)) === 'pages/tabbar/tabbar' && (await page.locator('[data-page="components/device/control"]').count()) === 0
+    await waitFor('the tab shell', settled)
+    await page.waitForTimeout(500)
+    expect(await settled()).toBe(true)
     expect(await readStorage(page, 'connectDeviceInfo')).toBeUndefined()
     await page.context().close()
   })
