@@ -9,22 +9,13 @@ import type { Browser, FrameLocator, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchBrowser, newPhonePage, readStorage, REPO_ROOT, startSimulator, type SimulatorHandle } from '../fixtures'
-import { RTC_BROWSER_ARGS, until, type ChannelMessage, type SessionInfo, type Signal } from './helpers'
+import { RTC_BROWSER_ARGS, rtcControl, until, type ChannelMessage, type SessionInfo, type Signal } from './helpers'
 
 let dist: string
 let sim: SimulatorHandle
 let browser: Browser
 
-async function rtc<T>(method: string, name: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(`__sim/rtc/${name}`, sim.url), {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; msg: string; data: T }
-  if (env.code !== 0) throw new Error(`rtc control ${method} ${name}: ${env.msg}`)
-  return env.data
-}
+const rtc = <T>(method: string, name: string, body?: unknown) => rtcControl<T>(sim, method, name, body)
 const channel = (deviceId: number) => rtc<ChannelMessage[]>('GET', `channel?device_id=${deviceId}`)
 const signals = () => rtc<Signal[]>('GET', 'signals')
 const sessions = () => rtc<SessionInfo[]>('GET', 'sessions')

@@ -40,19 +40,22 @@ export interface RtcSetup {
   stop(): Promise<void>
 }
 
+/** Calls the simulated phones' test controls under /__sim/rtc/. */
+export async function rtcControl<T>(sim: SimulatorHandle, method: string, name: string, body?: unknown): Promise<T> {
+  const res = await fetch(new URL(`__sim/rtc/${name}`, sim.url), {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; msg: string; data: T }
+  if (env.code !== 0) throw new Error(`rtc control ${method} ${name}: ${env.msg}`)
+  return env.data
+}
+
 export async function startRtc(): Promise<RtcSetup> {
   const sim = await startSimulator({ dist: inject('harnessDist'), allowMissingDist: true })
   const browser = await launchBrowser(RTC_BROWSER_ARGS)
-  async function rtc<T>(method: string, name: string, body?: unknown): Promise<T> {
-    const res = await fetch(new URL(`__sim/rtc/${name}`, sim.url), {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const env = (await res.json()) as { code: number; msg: string; data: T }
-    if (env.code !== 0) throw new Error(`rtc control ${method} ${name}: ${env.msg}`)
-    return env.data
-  }
+  const rtc = <T>(method: string, name: string, body?: unknown) => rtcControl<T>(sim, method, name, body)
   return {
     sim,
     browser,
