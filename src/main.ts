@@ -4,6 +4,7 @@ import App from './App.vue'
 import { ENTRY_PAGE } from './config'
 import { pageStack } from './pages'
 import { setRequestHook } from './platform/http'
+import { bindBrowserHistory } from './platform/page-history'
 import { bindAppVisibility } from './platform/page-stack'
 import { closeSplashScreen } from './platform/runtime'
 import { httpInterceptor } from './utils/request'
@@ -21,8 +22,10 @@ app.mount('#app')
 // itself. The start screen closes once it has rendered (the root also closes
 // it 2400 ms after launch, whatever happens). A link such as
 // "…/#/components/buy/order" then opens that screen on top of it, through the
-// guard like any other move.
+// guard like any other move. The browser history follows the stack, so the
+// browser's back (or a phone's back gesture) closes the top screen.
 bindAppVisibility(pageStack)
+bindBrowserHistory(pageStack)
 const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
 void pageStack
   .openEntry(ENTRY_PAGE)

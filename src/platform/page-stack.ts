@@ -1,8 +1,9 @@
 // The app's page stack: an in-memory list of open screens, bottom first, with
 // push / replace / restart / back, before-hooks on the first three and the page
 // events load / show / hide / unload in the order a phone platform gives them.
-// It does not use the browser history. Every page of the stack stays mounted
-// (PageHost hides the covered ones), so a screen keeps its state underneath.
+// The browser history follows it through `bindBrowserHistory` (page-history.ts).
+// Every page of the stack stays mounted (PageHost hides the covered ones), so a
+// screen keeps its state underneath.
 //
 // Moves are serialised: a move waits until the one before it has finished
 // loading its component and has been applied, so two quick taps can never
@@ -135,6 +136,7 @@ export class PageStack {
   private appVisible = true
   private tail: Promise<void> = Promise.resolve()
   private queued = 0
+  private readonly changeListeners = new Set<(pages: readonly PageEntry[]) => void>()
 
   constructor(routes: readonly RouteDef[], options: PageStackOptions = {}) {
     markRaw(this)
@@ -164,6 +166,17 @@ export class PageStack {
   /** True while the app is in the foreground. */
   get isAppVisible(): boolean {
     return this.appVisible
+  }
+
+  /** Called after every applied change of the open pages (after their page events). */
+  onChange(listener: (pages: readonly PageEntry[]) => void): () => void {
+    this.changeListeners.add(listener)
+    return () => this.changeListeners.delete(listener)
+  }
+
+  private notifyChange(): void {
+    const pages = this.list.value
+    for (const listener of [...this.changeListeners]) listener(pages)
   }
 
   /** Registers a hook for one kind of move; the returned function removes it. */
@@ -294,6 +307,7 @@ export class PageStack {
     if (covered) this.hideEntry(covered)
     this.list.value = [...pages, entry]
     this.loadEntry(entry)
+    this.notifyChange()
   }
 
   private applyReplace(entry: PageEntry): void {
@@ -302,6 +316,7 @@ export class PageStack {
     if (old) this.unloadEntry(old)
     this.list.value = [...pages.slice(0, -1), entry]
     this.loadEntry(entry)
+    this.notifyChange()
   }
 
   private applyRestart(entry: PageEntry): void {
@@ -309,6 +324,7 @@ export class PageStack {
     for (let i = pages.length - 1; i >= 0; i--) this.unloadEntry(pages[i])
     this.list.value = [entry]
     this.loadEntry(entry)
+    this.notifyChange()
   }
 
   private applyBack(delta: number): void {
@@ -322,6 +338,7 @@ export class PageStack {
     for (let i = pages.length - 1; i >= keep; i--) this.unloadEntry(pages[i])
     this.list.value = pages.slice(0, keep)
     this.showEntry(pages[keep - 1])
+    this.notifyChange()
   }
 
   private loadEntry(entry: PageEntry): void {
