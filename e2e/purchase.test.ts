@@ -171,7 +171,7 @@ describe('orders', () => {
     // pull down from the top of the list
     await page.evaluate((p) => (document.querySelector(`[data-page="${p}"] .page-body`)!.scrollTop = 0), ORDERS)
     const cdp = await page.context().newCDPSession(page)
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
     await touch('touchStart', 200)
     for (let y = 220; y <= 500; y += 20) await touch('touchMove', y)
     await touch('touchEnd', 500)
