@@ -66,7 +66,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/my/setting': () => import('./components/my/setting.vue'),
   'components/my/security': () => import('./components/my/security.vue'),
   'components/my/info': () => import('./components/my/info.vue'),
-  'components/my/help': placeholder,
+  'components/my/help': () => import('./components/my/help.vue'),
   'components/my/legal-doc': () => import('./components/my/legal-doc.vue'),
 }
 
