@@ -195,6 +195,26 @@ describe('saved accounts', () => {
     await waitForTop(page, LOGIN)
     expect(await readStorage(page, 'access_token')).toBeUndefined()
     expect(await readStorage(page, 'saved_accounts')).toEqual(saved)
+    // Every request sent with the revoked token has met its 401, and each
+    // 401 replaces the screen with the login screen 1.5 s later: let them pass.
+    const end = Date.now() + 10_000
+    while ((await sim.requests()).some((r) => r.headers['X-Token'] === revoked && r.status === undefined)) {
+      if (Date.now() > end) throw new Error('requests with the revoked token stayed unanswered')
+      await page.waitForTimeout(100)
+    }
+    await page.waitForTimeout(1600)
+    await waitForTop(page, LOGIN)
+    // signed in again, the account is still offered
+    const login = (name: string) => inPage(page, LOGIN, name)
+    await login('tick').click()
+    await login('account').fill('demo')
+    await login('password').fill('demo123')
+    await login('submit').click()
+    await waitForTop(page, SHELL)
+    await page.locator('[data-test="tab-item"]').nth(3).click()
+    await myTab(page, 'username').filter({ hasText: 'demo' }).waitFor()
+    await openFromSettings(page, 'switch-account', SWITCH)
+    await expect(inPage(page, SWITCH, 'saved-account').allTextContents()).resolves.toEqual([expect.stringContaining('alice')])
     await page.context().close()
   })
 

@@ -87,6 +87,13 @@ describe('real-name verification', () => {
     expect(info.body.data).toMatchObject({ phone: '13900000003', real_verified: true })
   })
 
+  it("refuses to bind another account's phone", async () => {
+    const token = await login(server.base, 'carol', 'carol123')
+    server.sim.state.smsCodes.set('13800000001', '4321')
+    const r = await call(server.base, 'POST', '/api/verify/real_verify', { token, body: { phone: '13800000001', code: '4321', ...good } })
+    expect(r.body).toMatchObject({ code: 1, msg: '该手机号已绑定其他账号' })
+  })
+
   it('an account without a phone is not found by an empty phone text', async () => {
     const r = await call(server.base, 'POST', '/api/user/login', { body: { username: '', password: 'carol123' } })
     expect(r.body.code).toBe(1)
