@@ -32,6 +32,15 @@ async function openMy(user = 'demo', storage: Record<string, unknown> = {}): Pro
   return { page, token }
 }
 
+/** Waits until every API request sent with `token` has been answered. */
+async function waitUntilAnswered(token: string, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout
+  while ((await sim.requests()).some((r) => r.headers['X-Token'] === token && r.status === undefined)) {
+    if (Date.now() > end) throw new Error('requests with the token stayed unanswered')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 /** From the "我的" tab through the settings screen to one of its rows or buttons. */
 async function openFromSettings(page: Page, test: string, target: string): Promise<void> {
   await myTab(page, 'settings').click()
@@ -168,11 +177,7 @@ describe('saved accounts', () => {
     await page.locator('[data-test="tab-item"]').nth(3).click()
     await myTab(page, 'username').filter({ hasText: 'alice' }).waitFor()
     // the delayed answer for demo's token has come by now
-    const end = Date.now() + 10_000
-    while ((await sim.requests('/user/info')).some((r) => r.headers['X-Token'] === demo && r.status === undefined)) {
-      if (Date.now() > end) throw new Error('the delayed answer never came')
-      await page.waitForTimeout(100)
-    }
+    await waitUntilAnswered(demo)
     await page.waitForTimeout(300)
     await expect(myTab(page, 'username').textContent()).resolves.toBe('alice')
     expect(await readStorage(page, 'saved_accounts')).toEqual(saved)
@@ -197,11 +202,7 @@ describe('saved accounts', () => {
     expect(await readStorage(page, 'saved_accounts')).toEqual(saved)
     // Every request sent with the revoked token has met its 401, and each
     // 401 replaces the screen with the login screen 1.5 s later: let them pass.
-    const end = Date.now() + 10_000
-    while ((await sim.requests()).some((r) => r.headers['X-Token'] === revoked && r.status === undefined)) {
-      if (Date.now() > end) throw new Error('requests with the revoked token stayed unanswered')
-      await page.waitForTimeout(100)
-    }
+    await waitUntilAnswered(revoked)
     await page.waitForTimeout(1600)
     await waitForTop(page, LOGIN)
     // signed in again, the account is still offered
