@@ -60,14 +60,14 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/buy/activate': placeholder,
   'components/buy/order': () => import('./components/buy/order.vue'),
   'components/buy/renew': placeholder,
-  'components/my/password': placeholder,
-  'components/my/switch-account': placeholder,
-  'components/my/realverify': placeholder,
-  'components/my/setting': placeholder,
-  'components/my/security': placeholder,
-  'components/my/info': placeholder,
-  'components/my/help': placeholder,
-  'components/my/legal-doc': placeholder,
+  'components/my/password': () => import('./components/my/password.vue'),
+  'components/my/switch-account': () => import('./components/my/switch-account.vue'),
+  'components/my/realverify': () => import('./components/my/realverify.vue'),
+  'components/my/setting': () => import('./components/my/setting.vue'),
+  'components/my/security': () => import('./components/my/security.vue'),
+  'components/my/info': () => import('./components/my/info.vue'),
+  'components/my/help': () => import('./components/my/help.vue'),
+  'components/my/legal-doc': () => import('./components/my/legal-doc.vue'),
 }
 
 export const routes: RouteDef[] = table.map((r) => ({ ...r, component: screens[r.path] }))

@@ -26,6 +26,8 @@ export const DEFAULT_GROUP_NAME = '默认分组'
 export const SEED_ACCOUNTS = {
   demo: { username: 'demo', password: 'demo123', phone: '13800000001' },
   alice: { username: 'alice', password: 'alice123', phone: '13800000002' },
+  // no phone number bound yet: real-name verification asks for one
+  carol: { username: 'carol', password: 'carol123', phone: '' },
 } as const
 
 export const SEED_COMMANDS: DeviceCommand[] = [
@@ -116,5 +118,22 @@ export function buildSeed(now: number = Date.now()): SeedData {
     ],
   }
 
-  return { accounts: [demo, alice], commands: SEED_COMMANDS.map((c) => ({ ...c })) }
+  const carol: Account = {
+    info: {
+      id: 3,
+      username: SEED_ACCOUNTS.carol.username,
+      phone: SEED_ACCOUNTS.carol.phone,
+      real_verified: false,
+      name: '',
+      idcard: '',
+    },
+    password: SEED_ACCOUNTS.carol.password,
+    groups: [
+      { ID: 0, name: DEFAULT_GROUP_NAME },
+      { ID: 6, name: '空分组' },
+    ],
+    rents: [rent({ ID: 300, group_id: 0, remark: '卡萝的手机', ...STANDARD, command_ids: [1, 2, 3], is_myt: false, endsIn: 15 * DAY }, now)],
+  }
+
+  return { accounts: [demo, alice, carol], commands: SEED_COMMANDS.map((c) => ({ ...c })) }
 }

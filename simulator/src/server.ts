@@ -19,6 +19,7 @@ import { rentActionRoutes } from './api/rent-actions'
 import { deviceCommandRoutes } from './api/device-commands'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
+import { accountRoutes } from './api/account'
 import { verifyRoutes } from './api/verify'
 import { attachRtcPhones } from './phone/rtc'
 import { attachPhoneStreams } from './phone/stream'
@@ -188,7 +189,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
   control?.extend(orderControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes)
+  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes, accountRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })

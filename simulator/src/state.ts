@@ -28,11 +28,11 @@ export class SimState {
 
   /** Finds an account by its user name or its phone number. */
   findAccount(nameOrPhone: string): Account | undefined {
-    return this.accounts.find((a) => a.info.username === nameOrPhone || a.info.phone === nameOrPhone)
+    return this.accounts.find((a) => a.info.username === nameOrPhone || (a.info.phone !== '' && a.info.phone === nameOrPhone))
   }
 
   findAccountByPhone(phone: string): Account | undefined {
-    return this.accounts.find((a) => a.info.phone === phone)
+    return phone === '' ? undefined : this.accounts.find((a) => a.info.phone === phone)
   }
 
   accountById(id: number): Account | undefined {

@@ -1,15 +1,10 @@
 // /user: sign-in, sign-out and the account record.
 
 import { ApiError, publicRoute, readString, route, type Route } from '../router'
+import { LEGAL_DOCS } from '../legal-docs'
 
 export const WRONG_CREDENTIALS = '用户名或密码错误'
 export const WRONG_SMS_CODE = '验证码错误'
-
-const AGREEMENTS: Record<string, string> = {
-  privacy_policy: '<h2>隐私协议</h2><p>我们仅收集提供云手机服务所必需的信息。</p>',
-  user_agreement: '<h2>用户协议</h2><p>使用本服务即表示您同意遵守相关规定。</p>',
-  disclaimer: '<h2>免责声明</h2><p>用户对其在云手机中的操作自行负责。</p>',
-}
 
 export const userRoutes: Route[] = [
   publicRoute('POST', '/user/login', ({ body, state }) => {
@@ -29,7 +24,7 @@ export const userRoutes: Route[] = [
   }),
 
   publicRoute('GET', '/user/get_agreement', ({ query }) => {
-    const doc = AGREEMENTS[query.type ?? '']
+    const doc = Object.hasOwn(LEGAL_DOCS, query.type ?? '') ? LEGAL_DOCS[query.type ?? ''] : undefined
     if (doc === undefined) throw new ApiError(1, '文档不存在')
     return doc
   }),
