@@ -44,6 +44,21 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast__text').filter({ hasText: text }).first().waitFor({ timeout: 10_000 })
 }
 
+/** The texts of the toasts on screen now. */
+async function shownToasts(page: Page): Promise<string[]> {
+  return page.$$eval('.van-toast', (els) =>
+    els.filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.querySelector('.van-toast__text')?.textContent ?? ''),
+  )
+}
+
+/** The request layer's "请求失败" stays the one toast on screen, with nothing empty over it. */
+async function expectOnlyRequestFailed(page: Page): Promise<void> {
+  await expectToast(page, '请求失败')
+  // Long enough for a screen's own toast to have replaced it, short of its 2 s.
+  await page.waitForTimeout(600)
+  expect(await shownToasts(page)).toEqual(['请求失败'])
+}
+
 async function openAs(username: string, hash: string): Promise<{ page: Page; token: string }> {
   const token = await sim.token(username)
   const page = await newPhonePage(browser, sim.url, { access_token: token })
@@ -75,6 +90,18 @@ async function tickPhones(page: Page, ids: number[]): Promise<void> {
 }
 
 describe('group management and the device picker', () => {
+  it('a refused create with an empty msg leaves the request layer\'s "请求失败" on screen', async () => {
+    const { page } = await openAs('demo', GROUP)
+    const groups = screen(page, GROUP)
+    await groups.locator('.group-card').first().waitFor()
+    await sim.fault({ path: '/rent/create_group', code: 3, msg: '', times: 1 })
+    await groups.locator('[data-test="add"]').click()
+    await page.locator('.modal:visible [data-test="name-input"]').fill('直播间')
+    await page.locator('.modal:visible [data-test="confirm"]').click()
+    await expectOnlyRequestFailed(page)
+    await page.context().close()
+  })
+
   it('moves phones picked across two groups, handed back in rent-list order', async () => {
     const { page, token } = await openAs('demo', GROUP)
     const groups = screen(page, GROUP)
@@ -281,6 +308,17 @@ describe('phone actions on the phone list', () => {
     expect((await sim.requests('/rent/edit_remark')).map((r) => r.body)).toEqual([{ rent_id: 9, remark: '新的备注' }])
     await expect(page.locator('[data-test="options-name"]').textContent()).resolves.toBe('新的备注')
     await page.locator('#item-9', { hasText: '新的备注' }).waitFor()
+    await page.context().close()
+  })
+
+  it('a refused remark with an empty msg leaves the request layer\'s "请求失败" on screen', async () => {
+    await phoneFault({ path: '/rent/edit_remark', rentId: 9, code: 5, msg: '' })
+    const page = await openList()
+    await page.locator('#item-9 .device-card__gear').click()
+    await page.locator('[data-test="edit-remark"]').click()
+    await page.locator('[data-test="remark-input"]').fill('新的备注')
+    await page.locator('.modal:visible [data-test="confirm"]').click()
+    await expectOnlyRequestFailed(page)
     await page.context().close()
   })
 
