@@ -206,7 +206,7 @@ async function control(method: string, name: string, body: unknown): Promise<voi
   if (!res.ok) throw new Error(`control ${name} failed: ${res.status} ${await res.text()}`)
 }
 /** Requests about this phone to this path fail. */
-const phoneFault = (spec: { path: string; rentId: number; code?: number; msg?: string; status?: number }) => control('POST', 'phone-fault', spec)
+const phoneFault = (spec: { path: string; rentId: number; code?: number; msg?: string; status?: number; delayMs?: number }) => control('POST', 'phone-fault', spec)
 /** The phone takes only these commands from now on. */
 const phoneCommands = (rentId: number, commandIds: number[]) => control('POST', 'phone', { rentId, command_ids: commandIds })
 
@@ -244,6 +244,25 @@ describe('phone actions on the phone list', () => {
       { rent_id: 9, command_id: 1 },
       { rent_id: 10, command_id: 1 },
     ])
+    await page.context().close()
+  })
+
+  it('a batch command blocks the app only while it is sent; the counts come with the last answer', async () => {
+    await phoneCommands(101, [2, 3])
+    await phoneFault({ path: '/device/execute_command', rentId: 10, delayMs: 6_000 })
+    const page = await openList()
+    await runBatch(page, '重启', [9, 10, 101])
+    await page.locator('.confirm-dialog [data-test="confirm"]').click()
+    // Phone 10 has not answered yet, and the app already takes taps.
+    await page.locator('.page-header__batch').click({ timeout: 3_000 })
+    await page.locator('[data-test="batch-sheet"]').waitFor({ state: 'visible', timeout: 3_000 })
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await shownToasts(page)).not.toContainEqual(expect.stringContaining('批量操作完成'))
+    expect((await sim.requests('/device/execute_command')).map((r) => r.body)).toEqual([
+      { rent_id: 9, command_id: 1 },
+      { rent_id: 10, command_id: 1 },
+    ])
+    await expectToast(page, '批量操作完成，成功2台，1台不支持已跳过')
     await page.context().close()
   })
 
