@@ -210,6 +210,17 @@ describe('sorting and the status filter (fixed seed, clock started at the seed)'
     await expect(page.locator('[data-filter="status"]').textContent()).resolves.toContain('即将到期')
   })
 
+  it('"即将到期" with a group selected: the cards it brings on screen get their screenshots at once', async () => {
+    // 默认分组 selected from the start: phone 13 of 工作室 was never on screen.
+    const { page } = await openList({ storage: { selectedLayout: 0, lastSelectedGroupId: 0 }, clock: seededAt })
+    await expect.poll(() => cardIds(page)).toEqual([9, 10, 15])
+    await page.locator('#item-9 img.device-card__screen').waitFor({ timeout: 10_000 })
+    await choose(page, 'status', '即将到期')
+    await expect.poll(() => cardIds(page)).toEqual([10, 13])
+    // Sooner than the poll's next round would bring them (5 s apart).
+    for (const id of [10, 13]) await page.locator(`#item-${id} img.device-card__screen`).waitFor({ timeout: 4_000 })
+  })
+
   it('a stored sort is restored on the next start', async () => {
     const { page } = await openList({ storage: { selectedLayout: 2, selectedSort: 'idAsc' }, clock: seededAt })
     await expect.poll(() => cardIds(page)).toEqual([10, 100, 101, 11, 12, 13, 14, 15, 16, 17, 18, 9])
