@@ -145,6 +145,43 @@ interface Scheduled {
   state: string
 }
 
+describe('floating ball', () => {
+  /** Down on the ball, moves to each x in turn and up, all in one task: no drawing frame comes between. */
+  async function fling(page: Page, xs: number[]): Promise<void> {
+    await page.evaluate((xs) => {
+      const ball = document.querySelector<HTMLElement>('[data-test="floating-ball"]')!
+      const r = ball.getBoundingClientRect()
+      const y = r.top + r.height / 2
+      const at = (type: string, x: number) => ({ type, init: { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true, cancelable: true } })
+      const start = r.left + r.width / 2
+      ball.dispatchEvent(new PointerEvent('pointerdown', at('pointerdown', start).init))
+      for (const x of xs) document.dispatchEvent(new PointerEvent('pointermove', at('pointermove', x).init))
+      document.dispatchEvent(new PointerEvent('pointerup', at('pointerup', xs.at(-1)!).init))
+    }, xs)
+  }
+
+  async function ballSide(page: Page): Promise<{ left: number; right: number }> {
+    return page.evaluate(() => {
+      const ball = document.querySelector<HTMLElement>('[data-test="floating-ball"]')!.getBoundingClientRect()
+      const area = (document.querySelector<HTMLElement>('[data-test="floating-ball"]')!.offsetParent as HTMLElement).getBoundingClientRect()
+      return { left: Math.round(ball.left - area.left), right: Math.round(area.right - ball.right) }
+    })
+  }
+
+  it('a quick fling to the right lands on the right edge, and back to the left on the left edge', async () => {
+    const { page } = await openStreamScreen(browser, sim)
+    await page.locator('[data-test="floating-ball"]').waitFor()
+    const width = await page.evaluate(() => window.innerWidth)
+    await fling(page, [60, width * 0.6, width - 30])
+    await waitFor('the ball on the right edge', async () => (await ballSide(page)).right === 0)
+    await fling(page, [width - 80, width * 0.3, 20])
+    await waitFor('the ball on the left edge', async () => (await ballSide(page)).left === 0)
+    // No menu: both were drags.
+    expect(await page.locator('[data-test="menu-overlay"]').isVisible()).toBe(false)
+    await page.context().close()
+  })
+})
+
 describe('sound', () => {
   it('the first volume-up opens the audio socket once; buffers with both tones are scheduled back to back', async () => {
     const { page } = await openStreamScreen(browser, sim, { layout: 'profession', initScripts: [RECORD_AUDIO] })
