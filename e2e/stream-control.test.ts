@@ -276,6 +276,26 @@ describe('device switcher', () => {
     await expect(page.locator('.sc-header__remark').textContent()).resolves.toBe('主力机')
     await page.context().close()
   })
+
+  it('a switch answered after "退出" writes no record back', async () => {
+    const { page } = await openStreamScreen(browser, sim)
+    await waitForPicture(page)
+    await sim.fault({ path: '/device/connect_by_ws', delayMs: 1_500, times: 1 })
+    await tapElement(page, '[data-test="open-switcher"]')
+    await page.locator('.device-drawer [data-device="10"]').click()
+    await waitFor('the switch request', async () => (await sim.requests('/device/connect_by_ws')).length > 0)
+    const viewport = page.viewportSize()!
+    await page.mouse.click(viewport.width - 10, viewport.height / 2)
+    await page.locator('.device-drawer').waitFor({ state: 'hidden' })
+    await tapElement(page, '[data-test="floating-ball"]')
+    await page.locator('[data-test="menu-overlay"]').getByText('退出', { exact: true }).click()
+    await waitFor('the tab shell', async () => (await topPage(page)) === 'pages/tabbar/tabbar')
+    // Past the answer, which came 1.5 s after the request.
+    await page.waitForTimeout(2_000)
+    expect(await readStorage(page, 'connectDeviceInfo')).toBeUndefined()
+    expect((await openSockets()).length).toBe(0)
+    await page.context().close()
+  })
 })
 
 describe('leaving', () => {
