@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RentedDevice } from '@/api/types'
 import { deferred } from '@/platform/page-test-kit'
 import { storage } from '@/platform/storage'
@@ -28,24 +28,15 @@ beforeEach(() => {
 })
 
 describe('an answer that is no longer wanted does nothing', () => {
-  it('after the switcher is gone (the screen left): no record, no event', async () => {
+  it.each([
+    ['after the switcher is gone (the screen left)', (w: VueWrapper) => w.unmount()],
+    ['after cancel (the screen leaves while the switcher is still drawn)', (w: VueWrapper) => (w.vm as unknown as { cancel(): void }).cancel()],
+  ])('%s: no record, no event', async (_name, leave) => {
     const reply = deferred<unknown>()
     api.ConnectByWs.mockReturnValueOnce(reply.promise)
     const { wrapper, tap } = open()
     await tap(10)
-    wrapper.unmount()
-    reply.resolve(answerFor(10))
-    await flushPromises()
-    expect(storage.get('connectDeviceInfo')).toBeUndefined()
-    expect(wrapper.emitted('select')).toBeUndefined()
-  })
-
-  it('after cancel (the screen leaves while the switcher stays drawn)', async () => {
-    const reply = deferred<unknown>()
-    api.ConnectByWs.mockReturnValueOnce(reply.promise)
-    const { wrapper, tap } = open()
-    await tap(10)
-    ;(wrapper.vm as unknown as { cancel(): void }).cancel()
+    leave(wrapper)
     reply.resolve(answerFor(10))
     await flushPromises()
     expect(storage.get('connectDeviceInfo')).toBeUndefined()
