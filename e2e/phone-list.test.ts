@@ -370,14 +370,23 @@ describe('connect and long press', () => {
     expect(await readStorage(page, 'connectDeviceInfo')).toBeUndefined()
   }
 
-  it('a long touch on a card opens the options and does not connect', async () => {
-    const { page } = await openList({ storage: { selectedLayout: 0 } })
-    const { x, y } = await centreOf(page, '#item-9 .device-card__picture')
+  it.each([
+    { what: 'a card', layout: 0, target: '#item-9 .device-card__picture', holdMs: 700 },
+    { what: 'a card', layout: 0, target: '#item-9 .device-card__picture', holdMs: 1_500 },
+    { what: 'a list row', layout: -1, target: '.list-view__row:has-text("主力机") .list-view__name', holdMs: 1_200 },
+  ])('a long touch of $holdMs ms on $what opens the options, which stay open after the lift, and does not connect', async ({ layout, target, holdMs }) => {
+    const { page } = await openList({ storage: { selectedLayout: layout } })
+    const { x, y } = await centreOf(page, target)
     const touch = await cdpTouch(page)
     await touch.down(x, y)
-    await page.waitForTimeout(700)
+    await page.waitForTimeout(holdMs)
     await touch.up()
     await expectOptionsWithoutConnect(page, '主力机')
+    // The click made up from the lift must not land on the sheet's mask.
+    await page.waitForTimeout(500)
+    const sheet = page.locator('.drawer', { has: page.locator('[data-test="options"]') })
+    expect(await sheet.isVisible()).toBe(true)
+    expect(await sheet.getAttribute('class')).toContain('drawer--in')
   })
 
   it('a long mouse press on a list row opens the options and its click does not connect', async () => {
