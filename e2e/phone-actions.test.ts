@@ -51,6 +51,23 @@ async function shownToasts(page: Page): Promise<string[]> {
   )
 }
 
+/** Whether the toast with this text covers the element: "over", "clear", or "gone" when the toast is not shown. */
+async function toastOverText(page: Page, text: string, selector: string): Promise<'over' | 'clear' | 'gone'> {
+  return page.evaluate(
+    ({ text, selector }) => {
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+        (el) => getComputedStyle(el).display !== 'none' && el.textContent?.includes(text),
+      )
+      const target = document.querySelector(selector)
+      if (!toast || !target) return 'gone'
+      const a = toast.getBoundingClientRect()
+      const b = target.getBoundingClientRect()
+      return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom ? 'over' : 'clear'
+    },
+    { text, selector },
+  )
+}
+
 /** The request layer's "请求失败" stays the one toast on screen, with nothing empty over it. */
 async function expectOnlyRequestFailed(page: Page): Promise<void> {
   await expectToast(page, '请求失败')
@@ -236,6 +253,8 @@ describe('phone actions on the phone list', () => {
     await runBatch(page, '重启', [9, 10, 101])
     const dialog = page.locator('.confirm-dialog')
     await expect(dialog.locator('[data-test="content"]').textContent()).resolves.toBe('是否确认重启选中的设备？')
+    // The picker's toast stays clear of the question it leads to.
+    await expect.poll(() => toastOverText(page, '已选中 3 台设备', '.confirm-dialog__card'), { timeout: 1_500 }).toBe('clear')
     await sim.clearRequests()
     await dialog.locator('[data-test="confirm"]').click()
     await expectToast(page, '批量操作完成，成功2台，1台不支持已跳过')
