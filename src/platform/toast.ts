@@ -15,8 +15,17 @@ function ensureMultiple(): void {
 
 let lastToast: ToastHandle | undefined
 
-/** The kit's short toast: plain text, centred, 2 seconds. */
+/**
+ * A toast without text would only hide the one that is up (a server answer
+ * with an empty `msg` after the request layer's own message): it shows nothing.
+ */
+function isBlank(message: unknown): boolean {
+  return typeof message !== 'string' || message.trim() === ''
+}
+
+/** The kit's short toast: plain text, centred, 2 seconds. A blank text shows nothing. */
 export function showToast(message: string): void {
+  if (isBlank(message)) return
   ensureMultiple()
   lastToast?.close()
   lastToast = kitToast({ message, duration: 2000, position: 'middle', wordBreak: 'break-word' })
@@ -26,6 +35,7 @@ export type RuntimeToastPosition = 'center' | 'bottom'
 
 /** The runtime's own toast, with a duration and an optional position. */
 export function showRuntimeToast(message: string, options: { duration?: number; position?: RuntimeToastPosition } = {}): void {
+  if (isBlank(message)) return
   ensureMultiple()
   lastToast?.close()
   lastToast = kitToast({

@@ -89,6 +89,16 @@ export async function http<T = unknown>(options: RequestOptions): Promise<ApiRes
   throw res
 }
 
+/**
+ * The answer's own message for a screen to show: its `msg` when that is a
+ * text with something in it, else "" (a screen then shows its own text, or
+ * nothing beside the request layer's "请求失败").
+ */
+export function serverMessage(res: unknown): string {
+  const msg = typeof res === 'object' && res !== null ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : ''
+}
+
 function messageOf(msg: unknown): string {
   if (typeof msg === 'string' && msg !== '') return msg
   if (typeof msg === 'number') return String(msg)

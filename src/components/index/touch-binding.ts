@@ -1,6 +1,7 @@
 // Binds the gesture machines to the DOM: touch events on a phone, the mouse
 // in a desktop browser. After a touch the browser sends mouse events of its
-// own for the same tap; those are ignored.
+// own for the same tap; those are ignored, and after a long press the click
+// it would make up is cancelled on the touch's end.
 import type { CardGesture, RowGesture } from './gestures'
 
 const COMPAT_MOUSE_WINDOW_MS = 1000
@@ -40,7 +41,8 @@ export function cardListeners(gesture: CardGesture): Listeners {
       noteTouch()
       const c = (e as TouchEvent).changedTouches
       const first = c[0]
-      gesture.input({ type: 'end', lifted: c.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })
+      // After a long press the made-up click would land on the options' mask.
+      if (gesture.input({ type: 'end', lifted: c.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })) e.preventDefault()
     },
     touchcancel: () => {
       noteTouch()
@@ -88,9 +90,9 @@ export function rowListeners<T>(gesture: RowGesture<T>, item: T, index: number):
       noteTouch()
       gesture.move()
     },
-    touchend: () => {
+    touchend: (e) => {
       noteTouch()
-      gesture.end()
+      if (gesture.end()) e.preventDefault()
     },
     touchcancel: () => {
       noteTouch()
