@@ -15,6 +15,7 @@ import { deviceStreamRoutes } from './api/device-stream'
 import { rentRoutes } from './api/rent'
 import { rentActionRoutes } from './api/rent-actions'
 import { deviceCommandRoutes } from './api/device-commands'
+import { fileRoutes } from './api/file'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { verifyRoutes } from './api/verify'
@@ -185,7 +186,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const control = options.test ? new ControlSurface(state) : undefined
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes)
+  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, fileRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })
