@@ -116,7 +116,7 @@ describe('keyword and reloads', () => {
     const b = list.reload('odd')
     await b
     first.resolve(await good({ page: 1, pageSize: 24, type: 'all', keyword: 'even', total: 0 }))
-    expect(await a).toBe(false)
+    expect(await a).toBe('stale')
     expect(list.files.value.every((f) => f.file_name.startsWith('odd'))).toBe(true)
     expect(list.query().keyword).toBe('odd')
   })
@@ -127,7 +127,7 @@ describe('keyword and reloads', () => {
     await list.reload()
     await list.loadMore()
     fetch.mockRejectedValueOnce(new Error('offline'))
-    expect(await list.reload('odd')).toBe(false)
+    expect(await list.reload('odd')).toBe('failed')
     expect(list.query()).toMatchObject({ page: 2, keyword: '' })
     expect(list.files.value).toHaveLength(48)
     await list.loadMore()

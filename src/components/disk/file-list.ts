@@ -19,6 +19,12 @@ export interface FileQuery {
 
 export type FetchFiles = (query: FileQuery) => Promise<ApiResponse<PagedList<CloudFile>>>
 
+/**
+ * How a request ended: its answer was taken, the server refused it, it failed
+ * without an answer, or a later reload overtook it.
+ */
+export type ListOutcome = 'taken' | 'refused' | 'failed' | 'stale'
+
 export interface FileListOptions {
   /** Shows the server's message of a refused request. */
   message?: (text: string) => void
@@ -34,8 +40,8 @@ export interface FileList {
   failed: Ref<boolean>
   /** The query of the list as shown. */
   query(): Readonly<FileQuery>
-  /** Page 1 with the keyword (or the current one). Resolves true when the answer was taken. */
-  reload(keyword?: string): Promise<boolean>
+  /** Page 1 with the keyword (or the current one). */
+  reload(keyword?: string): Promise<ListOutcome>
   /** The next page, unless a request runs or nothing more is to come. */
   loadMore(): Promise<void>
 }
@@ -67,9 +73,7 @@ export function createFileList(fetch: FetchFiles, options: FileListOptions = {})
     if (typeof msg === 'string' && msg !== '') options.message?.(msg)
   }
 
-  type Outcome = 'taken' | 'failed' | 'stale'
-
-  async function request(query: FileQuery, take: (page: { list: CloudFile[]; total: number }) => void): Promise<Outcome> {
+  async function request(query: FileQuery, take: (page: { list: CloudFile[]; total: number }) => void): Promise<ListOutcome> {
     const mine = generation
     pending++
     loading.value = true
@@ -79,7 +83,7 @@ export function createFileList(fetch: FetchFiles, options: FileListOptions = {})
       const page = pageOf(reply)
       if (!page) {
         refused(reply)
-        return 'failed'
+        return 'refused'
       }
       take(page)
       return 'taken'
@@ -109,7 +113,7 @@ export function createFileList(fetch: FetchFiles, options: FileListOptions = {})
         files.value = list
         hasMore.value = list.length < total
       })
-      return outcome === 'taken'
+      return outcome
     },
     async loadMore() {
       if (loading.value || !hasMore.value) return
@@ -125,7 +129,7 @@ export function createFileList(fetch: FetchFiles, options: FileListOptions = {})
         files.value = [...files.value, ...list.filter((f) => !seen.has(f.ID))]
       })
       // The page is asked for again, but only when the user says so: no retry loop.
-      if (outcome === 'failed') failed.value = true
+      if (outcome === 'failed' || outcome === 'refused') failed.value = true
     },
   }
 }
