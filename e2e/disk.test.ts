@@ -118,7 +118,7 @@ describe('the cloud disk', () => {
     await poll(() => disk.locator('[data-test="tab-apps"]').textContent()).toContain('软件(6)')
     await sim.clearRequests()
     await disk.locator('[data-test="search"]').fill('CLASH')
-    expect(await appLabels(page)).toEqual(['clash tool'])
+    await poll(() => appLabels(page)).toEqual(['clash tool'])
     // the count of apps ignores the search
     expect(await disk.locator('[data-test="tab-apps"]').textContent()).toContain('软件(6)')
     await waitForRequests(sim, '/file/file_list', 1)

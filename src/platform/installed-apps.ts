@@ -10,7 +10,12 @@ export interface InstalledAppsSource {
   list(report: (app: InstalledApp) => void): void
   /** The package file at an app's `path`. */
   openFile(path: string): Promise<Blob>
-  /** Asks for access to the phone's storage; fails with the reason when refused. */
+  /**
+   * Asks for access to the phone's storage (on Android the storage
+   * permissions, and from system level 30 all-files access through the
+   * system settings); fails with the message to show, such as
+   * "请授权所有文件存储权限".
+   */
   requestStorageAccess?(): Promise<void>
 }
 
