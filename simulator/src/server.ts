@@ -17,6 +17,7 @@ import { deviceStreamRoutes } from './api/device-stream'
 import { rentRoutes } from './api/rent'
 import { rentActionRoutes } from './api/rent-actions'
 import { deviceCommandRoutes } from './api/device-commands'
+import { fileRoutes } from './api/file'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { accountRoutes } from './api/account'
@@ -189,7 +190,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
   control?.extend(orderControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes, accountRoutes)
+  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes, accountRoutes, fileRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })
