@@ -57,7 +57,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/discovery/detail': placeholder,
   'components/disk/upload': placeholder,
   'components/disk/index': placeholder,
-  'components/buy/activate': placeholder,
+  'components/buy/activate': () => import('./components/buy/activate.vue'),
   'components/buy/order': placeholder,
   'components/buy/renew': placeholder,
   'components/my/password': placeholder,
