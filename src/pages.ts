@@ -45,7 +45,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'pages/tabbar/tabbar': () => import('./pages/tabbar/tabbar.vue'),
   'components/index/group': () => import('./components/index/group.vue'),
   'components/buy/product': placeholder,
-  'components/buy/payment': placeholder,
+  'components/buy/payment': () => import('./components/buy/payment.vue'),
   'components/device/control': () => import('./components/device/control.vue'),
   'components/device/control-rtc': () => import('./components/device/control-rtc.vue'),
   'components/device/detail-page': placeholder,

@@ -9,6 +9,8 @@ import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { noticeRoutes } from './api/notice'
+import { orderControl, orderRoutes } from './api/order'
+import { productRoutes } from './api/product'
 import { commandRoutes } from './api/command'
 import { deviceRoutes } from './api/device'
 import { deviceStreamRoutes } from './api/device-stream'
@@ -187,9 +189,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const control = options.test ? new ControlSurface(state) : undefined
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
+  control?.extend(orderControl(state))
   control?.extend(packageListControl(state))
   control?.extend(voucherControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, packageListRoutes, voucherRoutes)
+  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes, packageListRoutes, voucherRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })

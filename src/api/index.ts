@@ -76,7 +76,8 @@ export const GetOrderList = (data: { page: number; pageSize: number }): Reply<Pa
 export const GetPaymentType = (): Reply<PayType[]> => http({ method: 'GET', url: '/order/get_pay_type' })
 
 export type CreateOrderRequest =
-  | { rent_id: 0; product_id: number; package_id: number; pay_type: string; buy_nums: number }
+  // pay_type is null when the server listed no payment types
+  | { rent_id: 0; product_id: number; package_id: number; pay_type: string | null; buy_nums: number }
   | { renew_ids: number[]; product_id: number; package_id: number; pay_type: string; buy_nums: 1 }
 
 export const CreatPaymentOrder = (data: CreateOrderRequest): Reply<{ pay_url: string }> => http({ method: 'POST', url: '/order/create', data })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebView, parseWebViewMessage, resolveWebViewUrl } from './webview'
+import { createRemotePage, createWebView, isRemotePageMessage, parseWebViewMessage, remotePageSandbox, resolveWebViewUrl } from './webview'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -82,5 +82,51 @@ describe('messages from web views', () => {
     ['exit', false],
   ])('%j', (data, ok) => {
     expect(parseWebViewMessage(data) !== undefined).toBe(ok)
+  })
+})
+
+describe('remote pages', () => {
+  it.each<[string, string]>([
+    ['https://pay.example/p?sign=a%2Bb', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    // a page of the app's own origin must not get scripts and the origin together
+    ['http://app.test/api/pay/checkout', 'allow-scripts allow-forms allow-popups'],
+  ])('the sandbox of %s', (url, sandbox) => {
+    expect(remotePageSandbox(url, 'http://app.test')).toBe(sandbox)
+  })
+
+  it('fills its screen, keeps the address as given and may not navigate the app', () => {
+    const url = 'https://pay.example/checkout?order_no=A1&sign=t1%2Bab%3D%3D'
+    const page = createRemotePage({ url, title: '在线支付' })
+    const parent = document.createElement('div')
+    document.body.appendChild(parent)
+    page.attach(parent)
+    const f = parent.querySelector('iframe') as HTMLIFrameElement
+    expect(f.getAttribute('src')).toBe(url)
+    expect(f.getAttribute('title')).toBe('在线支付')
+    const flags = (f.getAttribute('sandbox') ?? '').split(' ')
+    expect(flags).toContain('allow-scripts')
+    expect(flags.filter((x) => x.startsWith('allow-top-navigation'))).toEqual([])
+    expect([f.style.position, f.style.width, f.style.height]).toEqual(['absolute', '100%', '100%'])
+    page.close()
+    expect(parent.querySelector('iframe')).toBeNull()
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', '/relative/page', '//host/page', ' https://pay.example/'])('refuses %j', (url) => {
+    expect(() => createRemotePage({ url })).toThrow()
+  })
+
+  it('knows its messages as a remote page\'s while it is open, and only its own', () => {
+    const page = createRemotePage({ url: 'https://pay.example/' })
+    const control = createWebView({ url: 'p.html', top: 0, height: 1 })
+    const remoteWindow = {} as Window
+    const controlWindow = {} as Window
+    Object.defineProperty(page.element, 'contentWindow', { value: remoteWindow })
+    Object.defineProperty(control.element, 'contentWindow', { value: controlWindow })
+    expect(isRemotePageMessage({ source: remoteWindow })).toBe(true)
+    expect(page.owns({ source: remoteWindow })).toBe(true)
+    expect(isRemotePageMessage({ source: controlWindow })).toBe(false)
+    expect(isRemotePageMessage({ source: null })).toBe(false)
+    page.close()
+    expect(isRemotePageMessage({ source: remoteWindow })).toBe(false)
   })
 })

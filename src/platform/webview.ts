@@ -1,6 +1,15 @@
-// Messages that web pages inside web views (frames) post to the app. A framed
-// page posts {channel: "webview", name, arg}; the app sees the name and the
-// argument record, and where it came from.
+// Web views (frames) over a screen and the messages their pages post to the
+// app. A framed page posts {channel: "webview", name, arg}; the app sees the
+// name and the argument record, and where it came from.
+//
+// Two kinds of web view:
+// - `createWebView`: a page among the app's own files (the control web page),
+//   which the app drives through `callEntry`.
+// - `createRemotePage`: a page of the service on the web (payment, customer
+//   service). It is sandboxed: it may run its scripts and submit its forms but
+//   can never navigate or script the app, and nothing it posts can close a
+//   screen (`isRemotePageMessage`).
+import { isFramableUrl } from '@/utils/url'
 
 export interface WebViewMessage {
   name: string
@@ -103,21 +112,10 @@ export function createWebView(options: WebViewOptions): WebView {
   })
   if (options.transparent) frame.setAttribute('allowtransparency', 'true')
   frame.src = src
-
-  const listeners = new Set<() => void>()
-  const onLoad = () => listeners.forEach((l) => l())
-  frame.addEventListener('load', onLoad)
+  const base = frameHandle(id, frame)
 
   return {
-    id,
-    element: frame,
-    attach(parent) {
-      parent.appendChild(frame)
-    },
-    onLoaded(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
+    ...base,
     callEntry(name, arg) {
       let win: (Window & Record<string, unknown>) | null
       let fn: unknown
@@ -136,6 +134,24 @@ export function createWebView(options: WebViewOptions): WebView {
       }
       return true
     },
+  }
+}
+
+/** What both kinds of web view do with their frame: place, report loads, recognise messages, close. */
+function frameHandle(id: string, frame: HTMLIFrameElement, onClose?: () => void): RemotePage {
+  const listeners = new Set<() => void>()
+  const onLoad = () => listeners.forEach((l) => l())
+  frame.addEventListener('load', onLoad)
+  return {
+    id,
+    element: frame,
+    attach(parent) {
+      parent.appendChild(frame)
+    },
+    onLoaded(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
     owns(message) {
       return message.source !== null && message.source === frame.contentWindow
     },
@@ -143,6 +159,86 @@ export function createWebView(options: WebViewOptions): WebView {
       frame.removeEventListener('load', onLoad)
       listeners.clear()
       frame.remove()
+      onClose?.()
     },
   }
+}
+
+// ---- remote pages (payment, customer service) ----
+
+export interface RemotePageOptions {
+  /** An absolute http(s) address; anything else is refused. */
+  url: string
+  id?: string
+  /** Accessible name of the frame (the screen's title). */
+  title?: string
+}
+
+export interface RemotePage {
+  readonly id: string
+  readonly element: HTMLIFrameElement
+  /** Fills the given element (which must be positioned) with the page. */
+  attach(parent: HTMLElement): void
+  /** Runs after every load of the page. */
+  onLoaded(listener: () => void): () => void
+  /** True when a message was posted by this page. */
+  owns(message: Pick<WebViewMessage, 'source'>): boolean
+  close(): void
+}
+
+// Scripts, forms and pop-ups (payment apps open them) are allowed; top-level
+// navigation, modals and downloads are not.
+const REMOTE_SANDBOX = ['allow-scripts', 'allow-forms', 'allow-popups']
+
+/**
+ * The sandbox of a remote page. A page of another origin keeps its own origin
+ * (its cookies and storage work, and it still cannot reach the app); a page
+ * of the app's own origin runs with an opaque origin, since scripts plus the
+ * app's origin could otherwise reach into the app and lift the sandbox.
+ */
+export function remotePageSandbox(url: string, appOrigin: string): string {
+  let origin: string
+  try {
+    origin = new URL(url).origin
+  } catch {
+    return REMOTE_SANDBOX.join(' ')
+  }
+  return (origin === appOrigin ? REMOTE_SANDBOX : [...REMOTE_SANDBOX, 'allow-same-origin']).join(' ')
+}
+
+const remoteFrames = new Set<HTMLIFrameElement>()
+
+/** True when a message came from a remote page's frame (such messages never close screens). */
+export function isRemotePageMessage(message: Pick<WebViewMessage, 'source'>): boolean {
+  if (message.source === null) return false
+  for (const frame of remoteFrames) if (frame.contentWindow === message.source) return true
+  return false
+}
+
+let remoteCount = 0
+
+/** A sandboxed frame on a page of the web; throws for an address that is not absolute http(s). */
+export function createRemotePage(options: RemotePageOptions): RemotePage {
+  if (!isFramableUrl(options.url)) throw new Error('a remote page needs an absolute http(s) address')
+  const id = options.id ?? `remote-page-${++remoteCount}`
+  const frame = document.createElement('iframe')
+  frame.id = id
+  frame.setAttribute('title', options.title || id)
+  frame.setAttribute('sandbox', remotePageSandbox(options.url, typeof location === 'undefined' ? '' : location.origin))
+  // no camera, microphone, clipboard or the like for a remote page
+  frame.setAttribute('allow', '')
+  Object.assign(frame.style, {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    border: '0',
+    margin: '0',
+    padding: '0',
+    display: 'block',
+    background: '#ffffff',
+  })
+  frame.src = options.url
+  remoteFrames.add(frame)
+  return frameHandle(id, frame, () => remoteFrames.delete(frame))
 }

@@ -4,7 +4,7 @@ const back = vi.fn()
 vi.mock('@/pages', () => ({ pageStack: { back: (n: number) => back(n) } }))
 
 import { handleWebViewMessage, setExitMessageFilter } from './launch'
-import type { WebViewMessage } from '@/platform/webview'
+import { createRemotePage, type WebViewMessage } from '@/platform/webview'
 
 const msg = (name: string, arg: unknown): WebViewMessage => ({ name, arg, source: null, origin: 'http://x' })
 
@@ -47,5 +47,17 @@ describe('exit messages', () => {
     handleWebViewMessage(msg('postMessage', { action: 'exit' }))
     vi.advanceTimersByTime(1000)
     expect(back).not.toHaveBeenCalled()
+  })
+
+  it('an exit from a remote page never steps back, even past a filter that takes everything', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const page = createRemotePage({ url: 'https://pay.example/' })
+    const remoteWindow = {} as Window
+    Object.defineProperty(page.element, 'contentWindow', { value: remoteWindow })
+    setExitMessageFilter(() => true)
+    handleWebViewMessage({ name: 'postMessage', arg: { action: 'exit' }, source: remoteWindow, origin: 'http://x' })
+    vi.advanceTimersByTime(1000)
+    expect(back).not.toHaveBeenCalled()
+    page.close()
   })
 })

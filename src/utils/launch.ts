@@ -3,7 +3,7 @@
 import { pageStack } from '@/pages'
 import { log } from '@/platform/log'
 import { closeSplashScreen, lockOrientation, onKeyboardShow, setWebViewAcceleration } from '@/platform/runtime'
-import { onWebViewMessage, type WebViewMessage } from '@/platform/webview'
+import { isRemotePageMessage, onWebViewMessage, type WebViewMessage } from '@/platform/webview'
 import { debounce } from './debounce'
 
 /** Steps back one screen 300 ms after the last exit message of a burst. */
@@ -21,6 +21,8 @@ export function setExitMessageFilter(filter: ExitMessageFilter): void {
 
 export function handleWebViewMessage(message: WebViewMessage): void {
   if (message.name !== 'postMessage') return
+  // Pages of the web (payment, customer service) never close screens, whatever filter is set.
+  if (isRemotePageMessage(message)) return
   const arg = message.arg
   if (!arg || typeof arg !== 'object') return
   log.log('App', 'web view message', arg)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, login, useTestSimulator } from '../testing'
-import { PACKAGES, type SimPackage } from './package-list'
+import { findGoods, type PackageRecord } from './product'
 
 const server = useTestSimulator()
 let token: string
@@ -10,14 +10,19 @@ beforeEach(async () => {
   token = await login(server.base, 'demo', 'demo123')
 })
 
-const packages = (id: unknown) => call<SimPackage[]>(server.base, 'POST', '/api/product/package_list', { body: { id }, token })
+const packages = (id: unknown) => call<PackageRecord[]>(server.base, 'POST', '/api/product/package_list', { body: { id }, token })
 const delay = (spec: unknown) => call(server.base, 'POST', '/__sim/package-delay', { body: spec })
 
 describe('package_list', () => {
-  it.each([1, 2])('answers the packages of product %i in order', async (id) => {
+  it.each<[number, number]>([
+    [1, 4],
+    [2, 2],
+    [3, 0],
+  ])('answers the packages of product %i in order', async (id, count) => {
     const r = await packages(id)
     expect(r.body.code).toBe(0)
-    expect(r.body.data).toEqual(PACKAGES[id])
+    expect(r.body.data).toEqual(findGoods(id)!.packages ?? [])
+    expect(r.body.data).toHaveLength(count)
   })
 
   it.each<[string, unknown, string]>([

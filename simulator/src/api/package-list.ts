@@ -1,5 +1,5 @@
-// /product/package_list: the rental packages of one product, as renewal asks
-// for them. In test mode `POST /__sim/package-delay {productId, delayMs,
+// /product/package_list: the rental packages of one product (those of the
+// goods on sale, product.ts), as renewal asks for them. In test mode `POST /__sim/package-delay {productId, delayMs,
 // times?}` holds back the answers for one product (listed with GET, cleared
 // with DELETE, gone with every reset), so that a test can make an earlier
 // answer arrive after a later one.
@@ -8,32 +8,7 @@ import { ControlError, type ControlExtension } from '../control'
 import { ApiError, readNumber, route, type Route } from '../router'
 import { perState } from '../per-state'
 import type { SimState } from '../state'
-
-export interface SimPackage {
-  ID: number
-  /** Rental length in days. */
-  time: number
-  /** Price in yuan. */
-  price: number
-  tag: string
-  name: string
-}
-
-/** The products that phones are rented as, by id (the names the fleet shows). */
-export const PRODUCT_NAMES: Record<number, string> = { 1: '安卓12 标准型', 2: '安卓10 高配型' }
-
-/** Packages by product id, in the order the service lists them. */
-export const PACKAGES: Record<number, SimPackage[]> = {
-  1: [
-    { ID: 11, time: 30, price: 30, tag: '热销', name: '月卡' },
-    { ID: 12, time: 90, price: 79.9, tag: '', name: '季卡' },
-    { ID: 13, time: 7, price: 9.9, tag: '体验', name: '周卡' },
-  ],
-  2: [
-    { ID: 21, time: 30, price: 59, tag: '', name: '月卡' },
-    { ID: 22, time: 365, price: 499, tag: '超值', name: '年卡' },
-  ],
-}
+import { findGoods } from './product'
 
 export interface PackageDelay {
   id: number
@@ -100,10 +75,10 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 export const packageListRoutes: Route[] = [
   route('POST', '/product/package_list', async ({ body, state }) => {
     const id = readNumber(body, 'id')
-    const list = PACKAGES[id]
     const delay = takeDelay(state, id)
     if (delay > 0) await sleep(delay)
-    if (!list) throw new ApiError(1, '产品不存在')
-    return list.map((p) => ({ ...p }))
+    const goods = findGoods(id)
+    if (!goods) throw new ApiError(1, '产品不存在')
+    return structuredClone(goods.packages ?? [])
   }),
 ]

@@ -15,7 +15,7 @@ import { perState } from '../per-state'
 import type { Account, SimState } from '../state'
 import { formatChinaTime, NO_END, parseChinaTime } from '../time'
 import type { RentedDevice } from '../types'
-import { PRODUCT_NAMES } from './package-list'
+import { findGoods } from './product'
 import { findRent, freshDeviceKey } from './rent-actions'
 
 const DAY = 24 * 3600 * 1000
@@ -79,7 +79,7 @@ export function addVoucher(state: SimState, input: unknown): Voucher {
   const code = (o.code as string | undefined) ?? freshCode(all)
   if (all.has(code)) throw new ControlError(`voucher: code "${code}" exists already`)
   const productId = whole('productId', 1, 1)
-  if (o.kind === 'new' && !PRODUCT_NAMES[productId]) throw new ControlError(`voucher: no product ${productId}`)
+  if (o.kind === 'new' && !findGoods(productId)) throw new ControlError(`voucher: no product ${productId}`)
   const voucher: Voucher = { code, kind: o.kind, days: whole('days', 30, 1), productId: o.kind === 'new' ? productId : 0, uses: whole('uses', 1, 1), redemptions: [] }
   all.set(code, voucher)
   return voucher
@@ -112,7 +112,7 @@ function addPhone(state: SimState, account: Account, voucher: Voucher, now: numb
     remark: '',
     name: `云手机-${id}`,
     product_id: voucher.productId,
-    product_name: PRODUCT_NAMES[voucher.productId] ?? '',
+    product_name: findGoods(voucher.productId)?.product.name ?? '',
     device_key: freshDeviceKey(state),
     expired_time: formatChinaTime(now + voucher.days * DAY),
     command_ids: state.commands.map((c) => c.id),
