@@ -59,7 +59,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/disk/index': placeholder,
   'components/buy/activate': () => import('./components/buy/activate.vue'),
   'components/buy/order': placeholder,
-  'components/buy/renew': placeholder,
+  'components/buy/renew': () => import('./components/buy/renew.vue'),
   'components/my/password': placeholder,
   'components/my/switch-account': placeholder,
   'components/my/realverify': placeholder,
