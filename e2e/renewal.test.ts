@@ -81,6 +81,39 @@ describe('renewal', () => {
     expect(await view.locator('[data-test="total"]').textContent()).toBe('¥0.00')
   })
 
+  it('shows the packages of the phones chosen last when an earlier answer comes late', async () => {
+    await fetch(new URL('__sim/package-delay', sim.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ productId: 1, delayMs: 1500, times: 1 }),
+    })
+    const page = await open('')
+    await page.locator('#item-10').waitFor({ timeout: 10_000 })
+    await page.locator('#item-10 .device-card__renew').click()
+    await waitForTop(page, RENEW)
+    // While product 1's answer is held back, choose a phone of product 2.
+    await screen(page, RENEW).locator('[data-test="pick"]').click()
+    await waitForTop(page, PICKER)
+    const picker = screen(page, PICKER)
+    await picker.locator('.choose-group[data-group="5"] [data-test="group-head"]').click()
+    await picker.locator('[data-rent="14"]').click()
+    await picker.locator('[data-test="confirm"]').click()
+    await waitForTop(page, RENEW)
+    const prices = () => screen(page, RENEW).locator('[data-test="package-price"]').allTextContents()
+    await expect.poll(prices).toEqual(['¥49.9', '¥499'])
+    // The late answer for product 1 has come and gone without a trace.
+    await expect
+      .poll(async () => (await sim.requests('/product/package_list')).map((r) => [JSON.stringify(r.body), r.status]), { timeout: 10_000 })
+      .toContainEqual(['{"id":1}', 200])
+    await expect.poll(prices).toEqual(['¥49.9', '¥499'])
+    await screen(page, RENEW).locator('[data-test="renew"]').click()
+    await screen(page, RENEW).locator('[data-test="pay-confirm"]').click()
+    await waitForTop(page, PAYMENT)
+    expect((await sim.requests('/order/create')).map((r) => r.body)).toEqual([
+      { renew_ids: [14], product_id: 2, package_id: 21, pay_type: 'alipay_wap', buy_nums: 1 },
+    ])
+  })
+
   it.each<[string, (page: Page) => Promise<void>]>([
     ['the grid card', (page) => page.locator('#item-10 .device-card__renew').click()],
     [

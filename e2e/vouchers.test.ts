@@ -124,9 +124,9 @@ describe('voucher redemption', () => {
     expect(await end(10)).not.toBe(end10)
 
     await view.locator('[data-test="card-renew"]').click()
-    expect(await view.locator('[data-test="selector"]').textContent()).toBe('请选择需要续费的设备')
+    await expect.poll(() => view.locator('[data-test="selector"]').textContent()).toBe('请选择需要续费的设备')
     await view.locator('[data-test="tab-records"]').click()
-    expect(await view.locator('[data-test="record"]').count()).toBe(2)
+    await expect.poll(() => view.locator('[data-test="record"]').count()).toBe(2)
   })
 
   it('drops a choice of phones of two products', async () => {
@@ -139,6 +139,6 @@ describe('voucher redemption', () => {
     await screen(page, PICKER).locator('[data-test="confirm"]').click()
     await waitForTop(page, ACTIVATE)
     await waitForToast(page, '只能选择相同产品的设备')
-    expect(await view.locator('[data-test="selector"]').textContent()).toBe('请选择需要续费的设备')
+    await expect.poll(() => view.locator('[data-test="selector"]').textContent()).toBe('请选择需要续费的设备')
   })
 })
