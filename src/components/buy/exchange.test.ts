@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   nextRecordId,
   parseRecords,
+  pendingDone,
   planRedemptions,
   recordDeviceName,
   redemptionKey,
@@ -54,6 +55,13 @@ describe('what is left after a stop', () => {
     ['a code done for both phones leaves', ['A', 'B'], [1, 2], keys({ code: 'A', renewId: 1 }, { code: 'A', renewId: 2 }), 'B'],
   ])('%s', (_name, codes, phones, done, left) => {
     expect(remainingCodes(codes, phones, done)).toBe(left)
+  })
+})
+
+describe('what a retry remembers', () => {
+  it('keeps the redemptions of codes still in the text only', () => {
+    const done = new Set([redemptionKey({ code: 'A', renewId: 1 }), redemptionKey({ code: 'B', renewId: 1 }), redemptionKey({ code: 'B', renewId: 2 })])
+    expect([...pendingDone(done, 'A\nC')]).toEqual([redemptionKey({ code: 'A', renewId: 1 })])
   })
 })
 

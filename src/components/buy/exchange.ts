@@ -45,6 +45,12 @@ export interface Redemption {
 /** Key of a redemption, for the set of those already done. */
 export const redemptionKey = (r: Redemption): string => `${r.renewId}\n${r.code}`
 
+/** The part of `done` that concerns codes still in the text. */
+export function pendingDone(done: ReadonlySet<string>, text: string): Set<string> {
+  const codes = new Set(splitCodes(text))
+  return new Set([...done].filter((key) => codes.has(key.slice(key.indexOf('\n') + 1))))
+}
+
 /**
  * The requests of a run in their order: for new phones one per code; for a
  * renewal every code for every phone, code by code, phones in selection order.
