@@ -44,7 +44,7 @@ const placeholder: ComponentLoader = () => import('./platform/PlaceholderPage.vu
 const screens: Record<RoutePath, ComponentLoader> = {
   'pages/tabbar/tabbar': () => import('./pages/tabbar/tabbar.vue'),
   'components/index/group': () => import('./components/index/group.vue'),
-  'components/buy/product': placeholder,
+  'components/buy/product': () => import('./components/buy/product.vue'),
   'components/buy/payment': () => import('./components/buy/payment.vue'),
   'components/device/control': () => import('./components/device/control.vue'),
   'components/device/control-rtc': () => import('./components/device/control-rtc.vue'),
@@ -58,7 +58,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/disk/upload': placeholder,
   'components/disk/index': placeholder,
   'components/buy/activate': () => import('./components/buy/activate.vue'),
-  'components/buy/order': placeholder,
+  'components/buy/order': () => import('./components/buy/order.vue'),
   'components/buy/renew': () => import('./components/buy/renew.vue'),
   'components/my/password': placeholder,
   'components/my/switch-account': placeholder,

@@ -81,6 +81,18 @@ describe('order creation and the payment page', () => {
     const renew = await create({ renew_ids: [9, 10], product_id: 1, package_id: 12, pay_type: 'alipay_wap', buy_nums: 1 })
     expect(renew.body.code).toBe(0)
     expect((await orders(1)).body.data.list[0]).toMatchObject({ price: 19.8, package_name: '7天 ×2', status: 0 })
+    // paying it moves both phones' ends on by seven days
+    const endOf = async (id: number) => {
+      const groups = (await call<{ list: { ID: number; expired_time: string }[] }[]>(server.base, 'GET', '/api/rent/rent_list', { token })).body.data
+      return groups.flatMap((g) => g.list).find((r) => r.ID === id)!.expired_time
+    }
+    const before = await endOf(9)
+    const q = new URL(renew.body.data.pay_url).searchParams
+    const form = new URLSearchParams({ order_no: q.get('order_no')!, amount: q.get('amount')!, sign: q.get('sign')! })
+    await text(server.base + 'api/pay/confirm', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form })
+    const shift = Date.parse((await endOf(9)).replace(' ', 'T') + '+08:00') - Date.parse(before.replace(' ', 'T') + '+08:00')
+    expect(shift).toBe(7 * 24 * 3600 * 1000)
+    expect((await orders(1)).body.data.list[0].result).toBe('续费成功')
     const other = await create({ renew_ids: [9], product_id: 2, package_id: 21, pay_type: 'alipay_wap', buy_nums: 1 })
     expect(other.body.msg).toBe('所选云手机与套餐不匹配')
   })

@@ -16,7 +16,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { ControlError, type ControlExtension } from '../control'
 import { ApiError, publicRoute, RawReply, readNumber, route, type Route } from '../router'
 import type { Account, SimState } from '../state'
-import { formatChinaTime } from '../time'
+import { formatChinaTime, NO_END, parseChinaTime } from '../time'
 import { findGoods } from './product'
 
 export interface OrderRecord {
@@ -32,6 +32,8 @@ export interface OrderRecord {
   pay_type: string | null
   /** The phones a renewal order is for; empty for a new purchase. */
   renew_ids: number[]
+  /** Rental days the order buys (per phone). */
+  days: number
 }
 
 export const PAY_TYPES = [
@@ -71,6 +73,7 @@ function seededOrders(account: Account, count: number, now: number, status?: num
       result: paid ? (i % 2 === 0 ? '云手机已开通' : '') : '',
       pay_type: 'alipay_wap',
       renew_ids: [],
+      days: p.time,
     })
   }
   return out
@@ -165,6 +168,7 @@ function createOrder(account: Account, body: Record<string, unknown>, origin: st
     result: '',
     pay_type: payType,
     renew_ids: renewIds,
+    days: p.time,
   }
   ordersOf(account).unshift(order)
   const q = `order_no=${encodeURIComponent(order.order_no)}&amount=${amount}&sign=${encodeURIComponent(sign(order.order_no, amount, now))}`
@@ -195,14 +199,27 @@ function checkoutPage(state: SimState, query: Record<string, string>): RawReply 
   )
 }
 
+/** A paid renewal moves the end of each of its phones on by the package's days (from now for an ended rental). */
+function extendRentals(account: Account, order: OrderRecord): void {
+  const now = Date.now()
+  for (const rent of account.rents) {
+    if (!order.renew_ids.includes(rent.ID) || rent.expired_time === NO_END) continue
+    const end = parseChinaTime(rent.expired_time)
+    rent.expired_time = formatChinaTime(Math.max(Number.isFinite(end) ? end : now, now) + order.days * DAY)
+  }
+}
+
 function confirmPayment(state: SimState, body: Record<string, unknown>): RawReply {
   const orderNo = typeof body.order_no === 'string' ? body.order_no : ''
   const amount = typeof body.amount === 'string' ? body.amount : ''
   const signature = typeof body.sign === 'string' ? body.sign : ''
   const found = findOrder(state, orderNo)
   if (!found || !checkSign(orderNo, amount, signature)) return page('支付失败', '<p class="bad" data-test="pay-result">支付失败：签名无效</p>')
-  found.order.status = 1
-  found.order.result = found.order.renew_ids.length > 0 ? '续费成功' : '云手机已开通'
+  if (!found.order.status) {
+    found.order.status = 1
+    found.order.result = found.order.renew_ids.length > 0 ? '续费成功' : '云手机已开通'
+    extendRentals(found.account, found.order)
+  }
   return page('支付成功', `<p class="ok" data-test="pay-result">支付成功</p><p>订单号：${escapeHtml(orderNo)}</p>`)
 }
 
@@ -213,7 +230,7 @@ export const orderRoutes: Route[] = [
     const page = typeof body.page === 'number' && Number.isInteger(body.page) && body.page >= 1 ? body.page : 1
     const size = typeof body.pageSize === 'number' && Number.isInteger(body.pageSize) && body.pageSize >= 1 ? Math.min(body.pageSize, 100) : 10
     const list = ordersOf(user)
-    return { list: list.slice((page - 1) * size, page * size).map(({ renew_ids: _r, pay_type: _p, ...o }) => ({ ...o })), total: list.length }
+    return { list: list.slice((page - 1) * size, page * size).map(({ renew_ids: _r, pay_type: _p, days: _d, ...o }) => ({ ...o })), total: list.length }
   }),
   // the payment page and its button: pages of the payment service, open without a login
   publicRoute('GET', PAY_PAGE_PATH.slice('/api'.length), ({ state, query }) => checkoutPage(state, query)),
