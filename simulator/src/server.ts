@@ -18,6 +18,8 @@ import { rentRoutes } from './api/rent'
 import { rentActionRoutes } from './api/rent-actions'
 import { deviceCommandRoutes } from './api/device-commands'
 import { fileRoutes } from './api/file'
+import { packageListControl, packageListRoutes } from './api/package-list'
+import { voucherControl, voucherRoutes } from './api/vouchers'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { accountRoutes } from './api/account'
@@ -190,7 +192,25 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
   control?.extend(orderControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes, accountRoutes, fileRoutes)
+  control?.extend(packageListControl(state))
+  control?.extend(voucherControl(state))
+  const router = new Router(
+    userRoutes,
+    verifyRoutes,
+    rentRoutes,
+    noticeRoutes,
+    commandRoutes,
+    deviceRoutes,
+    rentActionRoutes,
+    deviceCommandRoutes,
+    deviceStreamRoutes,
+    productRoutes,
+    orderRoutes,
+    accountRoutes,
+    fileRoutes,
+    packageListRoutes,
+    voucherRoutes,
+  )
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })
