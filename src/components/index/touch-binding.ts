@@ -21,6 +21,39 @@ function isCompatMouse(): boolean {
 
 type Listeners = Record<string, (e: Event) => void>
 
+// How long after a long press's lift, and how near to it, a click counts as
+// the one the browser makes up from that touch.
+const MADE_UP_CLICK_MS = 800
+const MADE_UP_CLICK_PX = 24
+
+/**
+ * The touch ended a long press: no click may come of it. The touch's end is
+ * cancelled, and should the browser still make a click of it (a touch end
+ * that it sends as not cancelable, e.g. under load), that click is caught on
+ * its way down wherever it lands, near the lift and shortly after it.
+ */
+function swallowMadeUpClick(e: Event, x: number, y: number): void {
+  if (e.cancelable) e.preventDefault()
+  const until = Date.now() + MADE_UP_CLICK_MS
+  const swallow = (click: MouseEvent) => {
+    if (Date.now() > until) {
+      window.removeEventListener('click', swallow, true)
+      return
+    }
+    if (Math.abs(click.clientX - x) > MADE_UP_CLICK_PX || Math.abs(click.clientY - y) > MADE_UP_CLICK_PX) return
+    window.removeEventListener('click', swallow, true)
+    click.preventDefault()
+    click.stopPropagation()
+  }
+  window.addEventListener('click', swallow, true)
+  setTimeout(() => window.removeEventListener('click', swallow, true), MADE_UP_CLICK_MS)
+}
+
+function liftPoint(e: Event): { x: number; y: number } {
+  const first = (e as TouchEvent).changedTouches?.[0]
+  return { x: first?.clientX ?? 0, y: first?.clientY ?? 0 }
+}
+
 /** Listeners for `v-on` on a grid card's picture area. */
 export function cardListeners(gesture: CardGesture): Listeners {
   let mouseDown = false
@@ -40,9 +73,9 @@ export function cardListeners(gesture: CardGesture): Listeners {
     touchend: (e) => {
       noteTouch()
       const c = (e as TouchEvent).changedTouches
-      const first = c[0]
+      const { x, y } = liftPoint(e)
       // After a long press the made-up click would land on the options' mask.
-      if (gesture.input({ type: 'end', lifted: c.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })) e.preventDefault()
+      if (gesture.input({ type: 'end', lifted: c.length, x, y })) swallowMadeUpClick(e, x, y)
     },
     touchcancel: () => {
       noteTouch()
@@ -92,7 +125,10 @@ export function rowListeners<T>(gesture: RowGesture<T>, item: T, index: number):
     },
     touchend: (e) => {
       noteTouch()
-      if (gesture.end()) e.preventDefault()
+      if (gesture.end()) {
+        const { x, y } = liftPoint(e)
+        swallowMadeUpClick(e, x, y)
+      }
     },
     touchcancel: () => {
       noteTouch()
