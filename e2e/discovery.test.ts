@@ -56,7 +56,7 @@ async function openDiscovery(opts: { storage?: Record<string, unknown>; clock?: 
   if (opts.clock !== undefined) await page.clock.install({ time: opts.clock })
   await page.goto('/')
   await waitForTop(page, SHELL)
-  await page.locator('[data-test="discovery-item"]').first().waitFor()
+  await page.locator('[data-test="discovery-item"]').first().waitFor({ state: 'attached' })
   return page
 }
 
@@ -116,6 +116,22 @@ describe('categories and paging', () => {
     expect(summaries[1]).toBe('暂无描述')
   })
 
+  it('a failed load more does not skip its page: the next one asks for it again', async () => {
+    const page = await openDiscovery()
+    await category(page, '公告').click()
+    await expect.poll(async () => (await titles(page)).length).toBe(10)
+    await sim.fault({ path: '/notice/notice_list', code: 1, msg: '服务繁忙', times: 1 })
+    await footer(page).scrollIntoViewIfNeeded()
+    await waitForToast(page, '服务繁忙')
+    await expect.poll(async () => (await footer(page).textContent())?.trim()).toBe('')
+    expect(await titles(page)).toHaveLength(10)
+    // Away from the end and back again.
+    await page.locator('[data-test="discovery-categories"]').scrollIntoViewIfNeeded()
+    await scrollToEnd(page)
+    expect(await titles(page)).toHaveLength(13)
+    expect((await listRequests('公告')).map((r) => r.query.page)).toEqual(['1', '2', '2'])
+  })
+
   it('a category tap during a slow load supersedes it: only the new category shows', async () => {
     const page = await openDiscovery()
     const guides = (await noticePage('教程', 1)).list.map((n) => n.title)
@@ -153,6 +169,19 @@ describe('the carousel', () => {
     await expect.poll(active).toBe(2)
     await page.clock.runFor(3000)
     await expect.poll(active).toBe(0)
+  })
+
+  it('made while its tab was hidden, it measures itself once the tab is shown and turns from there', async () => {
+    const page = await openDiscovery({ storage: { tabbar_selected: 0 }, clock: Date.now() })
+    const slide = page.locator('[data-test="carousel-slide"]').first()
+    await page.locator('[data-test="tab-item"]', { hasText: '发现' }).click()
+    await expect.poll(async () => (await slide.boundingBox())?.width ?? 0).toBeGreaterThan(200)
+    const active = () => page.locator('[data-test="carousel-dot"]').evaluateAll((els) => els.findIndex((e) => e.classList.contains('carousel__dot--active')))
+    await page.clock.runFor(3100)
+    await expect.poll(active).toBe(1)
+    // The second slide now fills the carousel.
+    const box = await page.locator('[data-test="discovery-carousel"]').boundingBox()
+    await expect.poll(async () => Math.round((await page.locator('[data-test="carousel-slide"]').nth(1).boundingBox())?.x ?? -1)).toBe(Math.round(box!.x))
   })
 
   it('a tap on a slide opens that article, found among the banners', async () => {
