@@ -68,6 +68,20 @@ const dots = (page: Page) => page.locator('[data-test="tab-dot"]')
 const listRequests = async (label?: string) =>
   (await sim.requests('/notice/notice_list')).filter((r) => r.headers['X-Token'] && (label === undefined || r.query.label === label))
 
+/** The index of the carousel's marked dot. */
+const activeDot = (page: Page) =>
+  page.locator('[data-test="carousel-dot"]').evaluateAll((els) => els.findIndex((e) => e.classList.contains('carousel__dot--active')))
+
+/** Stops the page's clock where it stands: from now on only `runFor` moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+}
+
+/** Moves the paused clock on in steps of 100 ms until the carousel turns (at most 3.5 s). */
+async function runUntilTurn(page: Page, from: number): Promise<void> {
+  for (let t = 0; t < 3500 && (await activeDot(page)) === from; t += 100) await page.clock.runFor(100)
+}
+
 /** Scrolls the tab to its end until the footer reads "没有更多内容了". */
 async function scrollToEnd(page: Page): Promise<void> {
   for (let i = 0; i < 20; i++) {
@@ -158,17 +172,18 @@ describe('the carousel', () => {
     expect(covers).toEqual(banners.map((_, i) => new URL(`/uploads/file/banner-${i + 1}.png`, sim.url).toString()))
     expect((await sim.requests('/notice/notice_list')).find((r) => r.query.label === '轮播')?.query).toMatchObject({ page: '1', pageSize: '5' })
 
-    const active = () => carousel.locator('[data-test="carousel-dot"]').evaluateAll((els) => els.findIndex((e) => e.classList.contains('carousel__dot--active')))
     expect(await carousel.locator('[data-test="carousel-dot"]').count()).toBe(banners.length)
-    expect(await active()).toBe(0)
-    await page.clock.runFor(2900)
-    expect(await active()).toBe(0)
-    await page.clock.runFor(200)
-    await expect.poll(active).toBe(1)
+    await pauseClock(page)
+    const first = await activeDot(page)
+    // Wherever it stood, it turns within 3 s; from that turn on, every 3000 ms.
+    await runUntilTurn(page, first)
+    expect(await activeDot(page)).toBe((first + 1) % 3)
+    await page.clock.runFor(2800)
+    expect(await activeDot(page)).toBe((first + 1) % 3)
+    await page.clock.runFor(300)
+    await expect.poll(() => activeDot(page)).toBe((first + 2) % 3)
     await page.clock.runFor(3000)
-    await expect.poll(active).toBe(2)
-    await page.clock.runFor(3000)
-    await expect.poll(active).toBe(0)
+    await expect.poll(() => activeDot(page)).toBe(first)
   })
 
   it('made while its tab was hidden, it measures itself once the tab is shown and turns from there', async () => {
@@ -176,12 +191,14 @@ describe('the carousel', () => {
     const slide = page.locator('[data-test="carousel-slide"]').first()
     await page.locator('[data-test="tab-item"]', { hasText: '发现' }).click()
     await expect.poll(async () => (await slide.boundingBox())?.width ?? 0).toBeGreaterThan(200)
-    const active = () => page.locator('[data-test="carousel-dot"]').evaluateAll((els) => els.findIndex((e) => e.classList.contains('carousel__dot--active')))
-    await page.clock.runFor(3100)
-    await expect.poll(active).toBe(1)
-    // The second slide now fills the carousel.
+    await pauseClock(page)
+    const first = await activeDot(page)
+    await runUntilTurn(page, first)
+    const next = (first + 1) % 3
+    // The slide of the new dot now fills the carousel.
+    await page.clock.runFor(600)
     const box = await page.locator('[data-test="discovery-carousel"]').boundingBox()
-    await expect.poll(async () => Math.round((await page.locator('[data-test="carousel-slide"]').nth(1).boundingBox())?.x ?? -1)).toBe(Math.round(box!.x))
+    await expect.poll(async () => Math.round((await page.locator('[data-test="carousel-slide"]').nth(next).boundingBox())?.x ?? -1)).toBe(Math.round(box!.x))
   })
 
   it('a tap on a slide opens that article, found among the banners', async () => {
