@@ -40,6 +40,22 @@ export function isoChinaTime(ms: number): string {
 
 const img = (name: string) => `<p><img src="/api/uploads/file/${name}" alt=""></p>`
 
+/**
+ * HTML that tries every usual way of running script: a broken picture's
+ * handler, script elements (also inside SVG), a javascript: link and frame,
+ * a click handler. Each would set `window[flag]`; tests check that none did.
+ */
+function scriptTraps(flag: string): string {
+  return (
+    `<img src=x onerror="window.${flag} = 'img'">` +
+    `<script>window.${flag} = "script"</script>` +
+    `<svg><script>window.${flag} = "svg"</script></svg>` +
+    `<a href="javascript:window.${flag}='link'">点我</a>` +
+    `<iframe src="javascript:parent.${flag}='frame'"></iframe>` +
+    `<div onclick="window.${flag}='click'" style="padding:8px;background:#f5f6fa">普通文字</div>`
+  )
+}
+
 type Draft = Omit<NoticeRecord, 'ID' | 'CreatedAt' | 'status'> & {
   daysAgo: number
   status?: number
@@ -103,14 +119,7 @@ function popupDrafts(scenario: PopupScenario): Draft[] {
       return [
         {
           title: '安全测试公告',
-          content:
-            '<p>这条公告的内容里混有脚本。</p>' +
-            '<img src=x onerror="window.__noticeHacked = \'img\'">' +
-            '<script>window.__noticeHacked = "script"</script>' +
-            '<svg><script>window.__noticeHacked = "svg"</script></svg>' +
-            '<a href="javascript:window.__noticeHacked=\'link\'">点我</a>' +
-            '<iframe src="javascript:parent.__noticeHacked=\'frame\'"></iframe>' +
-            '<div onclick="window.__noticeHacked=\'click\'" style="padding:8px;background:#f5f6fa">普通文字</div>',
+          content: '<p>这条公告的内容里混有脚本。</p>' + scriptTraps('__noticeHacked'),
           image: '',
           label: POPUP_LABEL,
           daysAgo: 0,
@@ -178,15 +187,7 @@ function otherDrafts(): Draft[] {
 function hostileDraft(): Draft {
   return {
     title: '安全测试文章 <img src=x onerror="window.__articleHacked=\'title\'">',
-    content:
-      '<p>这篇文章的内容里混有脚本。</p>' +
-      '<p><img src="/api/uploads/file/cover-3.png" alt="配图"></p>' +
-      '<img src=x onerror="window.__articleHacked = \'img\'">' +
-      '<script>window.__articleHacked = "script"</script>' +
-      '<svg><script>window.__articleHacked = "svg"</script></svg>' +
-      '<p><a href="javascript:window.__articleHacked=\'link\'">点我</a></p>' +
-      '<iframe src="javascript:parent.__articleHacked=\'frame\'"></iframe>' +
-      '<div onclick="window.__articleHacked=\'click\'" style="padding:8px;background:#f5f6fa">普通文字</div>',
+    content: '<p>这篇文章的内容里混有脚本。</p><p><img src="/api/uploads/file/cover-3.png" alt="配图"></p>' + scriptTraps('__articleHacked'),
     image: 'uploads/file/cover-3.png',
     label: '公告',
     daysAgo: 0,
