@@ -54,7 +54,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/device/push': placeholder,
   'components/device/push-records': placeholder,
   'components/device/choose': () => import('./components/device/choose.vue'),
-  'components/discovery/detail': placeholder,
+  'components/discovery/detail': () => import('./components/discovery/detail.vue'),
   'components/disk/upload': () => import('./components/disk/upload.vue'),
   'components/disk/index': () => import('./components/disk/index.vue'),
   'components/buy/activate': () => import('./components/buy/activate.vue'),

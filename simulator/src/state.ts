@@ -14,7 +14,8 @@ export class SimState {
   /** Phone number → the last SMS code sent to it. */
   readonly smsCodes = new Map<string, string>()
 
-  constructor(private readonly now: () => number = Date.now) {
+  /** The service's clock (milliseconds); tests may pass their own. */
+  constructor(readonly now: () => number = Date.now) {
     this.reset()
   }
 
