@@ -91,7 +91,7 @@ function setup(url: string | null = 'ws://phone/stream') {
     now: () => 1_000_000,
   })
   const sentJson = (s: FakeSocket = sockets[0]) => s.sent.filter((t) => t.startsWith('{')).map((t) => JSON.parse(t) as Record<string, unknown>)
-  const drawPicture = (receivedAt = performance.now()) => onPicture?.({ width: 1, height: 1, receivedAt, drawnAt: performance.now() })
+  const drawPicture = (receivedAt = performance.now()) => onPicture?.({ width: 1, height: 1, receivedAt, decodedAt: performance.now(), drawnAt: performance.now() })
   return { client, sockets, decoders, players, decode, requireKeyFrame, buttons, area, sentJson, drawPicture }
 }
 
