@@ -15,6 +15,8 @@ import { deviceStreamRoutes } from './api/device-stream'
 import { rentRoutes } from './api/rent'
 import { rentActionRoutes } from './api/rent-actions'
 import { deviceCommandRoutes } from './api/device-commands'
+import { transferControl, transferRoutes } from './api/transfer'
+import { deviceProxyControl, deviceProxyRoutes } from './api/device-proxy'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { verifyRoutes } from './api/verify'
@@ -185,7 +187,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const control = options.test ? new ControlSurface(state) : undefined
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes)
+  control?.extend(transferControl(state))
+  control?.extend(deviceProxyControl(state))
+  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, transferRoutes, deviceProxyRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
   const wss = new WebSocketServer({ noServer: true })
