@@ -48,7 +48,7 @@ const screens: Record<RoutePath, ComponentLoader> = {
   'components/buy/payment': placeholder,
   'components/device/control': () => import('./components/device/control.vue'),
   'components/device/control-rtc': () => import('./components/device/control-rtc.vue'),
-  'components/device/detail-page': placeholder,
+  'components/device/detail-page': () => import('./components/device/detail-page.vue'),
   'components/device/control-app': () => import('./components/device/control-app.vue'),
   'components/my/login': () => import('./components/my/login.vue'),
   'components/device/push': () => import('./components/device/push.vue'),
