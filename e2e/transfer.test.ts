@@ -30,6 +30,15 @@ async function openAs(username: string, hash: string, clock = false): Promise<Pa
   return page
 }
 
+/** Waits until the confirmation sheet has slid in (a CSS transition, which the page clock does not drive). */
+async function sheetIn(page: Page): Promise<void> {
+  await page.waitForFunction((path) => {
+    const button = document.querySelector(`[data-page="${path}"] [data-test="confirm"]`)
+    const r = button?.getBoundingClientRect()
+    return !!r && r.height > 0 && r.bottom <= window.innerHeight
+  }, PUSH)
+}
+
 interface Group {
   list: { ID: number }[]
 }
@@ -71,6 +80,7 @@ describe('transfer', () => {
     await page.clock.runFor(100)
     const confirm = on(page, PUSH, 'confirm')
     await expect.poll(() => confirm.textContent()).toBe('确认转移(5s)')
+    await sheetIn(page)
     // A tap during the count does nothing (forced: the button says it is disabled).
     await confirm.click({ force: true })
     await page.clock.runFor(3900)
