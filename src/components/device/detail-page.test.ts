@@ -78,7 +78,7 @@ afterEach(() => {
 describe('the phone and its screenshot', () => {
   it('shows the phone, fetches its screenshot once and keeps it per phone', async () => {
     const d = await openDetail()
-    expect(d.find('title').text()).toBe('r9')
+    expect(d.find('phone-title').text()).toBe('r9')
     expect(d.find('rent-id').text()).toBe('设备ID 9')
     expect(api.GetDevicesScreen).toHaveBeenCalledWith(1, { rent_ids: [9] })
     expect(d.img().attributes('src')).toMatch(/\/api\/device\/screenshot\/9\.png\?t=\d+$/)
@@ -91,7 +91,7 @@ describe('the phone and its screenshot', () => {
     const slow = deferred<unknown>()
     api.GetDevicesScreen.mockReturnValueOnce(slow.promise)
     await d.showAgain()
-    expect(d.find('title').text()).toBe('r18')
+    expect(d.find('phone-title').text()).toBe('r18')
     expect(d.img().exists()).toBe(false)
     slow.resolve({ code: 0, data: { 18: '/api/device/screenshot/18.png' } })
     await flushPromises()
@@ -141,7 +141,7 @@ describe('the phone and its screenshot', () => {
     expect(api.EditRemark).toHaveBeenCalledWith({ rent_id: 9, remark: '新备注' })
     expect(toasts.showToast).toHaveBeenLastCalledWith('修改成功')
     await d.showAgain()
-    expect(d.find('title').text()).toBe('新备注')
+    expect(d.find('phone-title').text()).toBe('新备注')
     expect(storage.get<RentedDevice>('currentDeviceInfo')).toMatchObject({ ID: 9, remark: '新备注', device_key: 'K9' })
   })
 })

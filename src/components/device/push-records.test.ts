@@ -58,6 +58,7 @@ describe('transfer records', () => {
     expect(r.card(11).find('[data-test="toggle"]').exists()).toBe(false)
     expect(r.card(10).find('[data-test="ids"]').text()).toBe('租用ID:')
     expect(r.card(10).find('[data-test="to"]').element.textContent).toBe(' 转移到用户: ')
+    expect(r.card(10).find('[data-test="copy"]').exists()).toBe(false)
   })
 
   it('keeps an expanded entry expanded across pages', async () => {
