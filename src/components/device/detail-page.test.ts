@@ -258,6 +258,47 @@ describe('actions', () => {
     expect(toasts.showToast).toHaveBeenLastCalledWith('该设备暂无可用指令')
   })
 
+  it.each<[string, { id: number; name: string }[], () => Promise<unknown>, string]>([
+    ['restart without the command in the store', [{ id: 2, name: '一键新机' }], () => Promise.resolve({ code: 0 }), '设备不支持此操作'],
+    ['restart answered', [{ id: 1, name: '重新启动' }], () => Promise.resolve({ code: 0 }), '执行成功'],
+    ['restart refused', [{ id: 1, name: '重新启动' }], () => Promise.resolve({ code: 1, msg: '设备离线' }), '设备离线'],
+    ['restart failed', [{ id: 1, name: '重新启动' }], () => Promise.reject(new Error('HTTP 500')), '操作失败，请重试'],
+  ])('%s', async (_name, commands, answer, toast) => {
+    vi.useFakeTimers()
+    useCommandStore().setCommandList(commands)
+    api.ExecuteCommand.mockImplementation(answer)
+    const d = await openDetail()
+    await d.wrapper.find(`[data-page="${DETAIL}"] [data-action="restart"]`).trigger('click')
+    expect(d.wrapper.find(`[data-page="${DETAIL}"] [data-test="action-sheet"]`).element.closest('.drawer')?.querySelector('.drawer__title')?.textContent).toBe(
+      '即将对 r9 执行 重新启动 操作',
+    )
+    await d.find('action-confirm').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(toasts.showToast).toHaveBeenLastCalledWith(toast)
+    expect(api.ExecuteCommand).toHaveBeenCalledTimes(toast === '设备不支持此操作' ? 0 : 1)
+    expect(d.overlayUp()).toBe(false)
+  })
+
+  it('an exchange reloads the phone and fetches its screenshot again; a refusal without msg says "换机失败"', async () => {
+    const d = await openDetail()
+    api.ExchangeDevice.mockResolvedValueOnce({ code: 1, msg: '' })
+    await d.wrapper.find(`[data-page="${DETAIL}"] [data-action="change_machine"]`).trigger('click')
+    expect(d.wrapper.find('.confirm-dialog [data-test="content"]').text()).toBe('确定要换机吗？换机后设备将无法恢复。')
+    await d.wrapper.find('.confirm-dialog [data-test="confirm"]').trigger('click')
+    await flushPromises()
+    expect(toasts.showToast).toHaveBeenLastCalledWith('换机失败')
+    expect(api.GetDevicesScreen).toHaveBeenCalledTimes(1)
+
+    api.ExchangeDevice.mockResolvedValueOnce({ code: 0, msg: '' })
+    storage.set('currentDeviceInfo', phone(9, { device_key: 'NEW' }))
+    await d.wrapper.find(`[data-page="${DETAIL}"] [data-action="change_machine"]`).trigger('click')
+    await d.wrapper.find('.confirm-dialog [data-test="confirm"]').trigger('click')
+    await flushPromises()
+    expect(toasts.showToast).toHaveBeenCalledWith('换机成功')
+    expect(api.GetDevicesScreen).toHaveBeenCalledTimes(2)
+  })
+
   it('the preview connects and opens the stream screen with the record it reads', async () => {
     const answer = deferred<unknown>()
     api.ConnectByWs.mockReturnValue(answer.promise)
