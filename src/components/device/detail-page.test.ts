@@ -181,6 +181,21 @@ describe('proxy drawer', () => {
     expect(d.find('proxy-apply').attributes('disabled')).toBeUndefined()
   })
 
+  it('a late answer for the last phone never fills the next phone’s form', async () => {
+    const d = await openDetail()
+    const late = deferred<unknown>()
+    api.querySocks5.mockReturnValueOnce(late.promise)
+    await openProxy(d)
+    storage.set('currentDeviceInfo', phone(18))
+    await d.showAgain()
+    await openProxy(d)
+    expect(api.querySocks5).toHaveBeenLastCalledWith({ rent_id: 18 })
+    late.resolve({ code: 0, data: PROXY_9 })
+    await flushPromises()
+    expect(d.value('proxy-ip')).toBe('')
+    expect(d.find('proxy-apply').attributes('disabled')).toBeUndefined()
+  })
+
   it('the same phone without a proxy any more gets an empty form', async () => {
     const d = await openDetail()
     await openProxy(d)
@@ -243,6 +258,33 @@ describe('proxy drawer', () => {
 })
 
 describe('actions', () => {
+  it('without a stored phone: an empty title, no fetch, and actions that only say so', async () => {
+    storage.remove('currentDeviceInfo')
+    const d = await openDetail()
+    expect(d.find('phone-title').text()).toBe('')
+    expect(api.GetDevicesScreen).not.toHaveBeenCalled()
+    await d.wrapper.find(`[data-page="${DETAIL}"] [data-action="transfer"]`).trigger('click')
+    await d.find('preview').trigger('click')
+    await flushPromises()
+    expect(toasts.showToast).toHaveBeenLastCalledWith('未找到设备信息')
+    expect(api.ConnectByWs).not.toHaveBeenCalled()
+    expect(useDeviceStore().selectedDevices).toEqual([])
+  })
+
+  it('the back arrow goes back one screen, or restarts on the tab shell when it is alone', async () => {
+    const d = await openDetail()
+    await d.find('back').trigger('click')
+    await flushPromises()
+    expect(d.paths()).toEqual(['home'])
+    const kit = mountStack([{ path: DETAIL, component: () => Promise.resolve(Detail) }, 'pages/tabbar/tabbar'])
+    mounted.push(kit.wrapper)
+    await kit.stack.openEntry('/' + DETAIL)
+    await flushPromises()
+    await kit.wrapper.find('[data-test="back"]').trigger('click')
+    await flushPromises()
+    expect(kit.paths()).toEqual(['pages/tabbar/tabbar'])
+  })
+
   it('renew and transfer put the phone alone into the selection', async () => {
     const d = await openDetail()
     await d.wrapper.find(`[data-page="${DETAIL}"] [data-action="transfer"]`).trigger('click')
