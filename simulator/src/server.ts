@@ -20,6 +20,8 @@ import { deviceCommandRoutes } from './api/device-commands'
 import { fileRoutes } from './api/file'
 import { packageListControl, packageListRoutes } from './api/package-list'
 import { voucherControl, voucherRoutes } from './api/vouchers'
+import { transferControl, transferRoutes } from './api/transfer'
+import { deviceProxyControl, deviceProxyRoutes } from './api/device-proxy'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { accountRoutes } from './api/account'
@@ -194,6 +196,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   control?.extend(orderControl(state))
   control?.extend(packageListControl(state))
   control?.extend(voucherControl(state))
+  control?.extend(transferControl(state))
+  control?.extend(deviceProxyControl(state))
   const router = new Router(
     userRoutes,
     verifyRoutes,
@@ -210,6 +214,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     fileRoutes,
     packageListRoutes,
     voucherRoutes,
+    transferRoutes,
+    deviceProxyRoutes,
   )
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
