@@ -101,7 +101,8 @@ describe('transfer', () => {
     // They leave this account's phone list...
     await page.goto('/')
     await waitForTop(page, TABS)
-    const mine = await waitForListed(page, (ids) => ids.length > 0)
+    // The stored list is the one from before until the new load writes it.
+    const mine = await waitForListed(page, (ids) => ids.length > 0 && !ids.includes(9) && !ids.includes(10))
     expect(mine).not.toContain(9)
     expect(mine).not.toContain(10)
     expect(await page.locator('#item-9').count()).toBe(0)
