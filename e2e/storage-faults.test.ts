@@ -3,7 +3,7 @@
 // closing the app.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { activeTab, toastTexts, waitForToast, waitForTop } from './app-shell-kit'
+import { activeTab, recordToasts, toastTexts, waitForToast, waitForTop } from './app-shell-kit'
 import { newPhonePage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
@@ -42,18 +42,7 @@ const FAULTS: Record<string, () => void> = {
 async function openLoginWith(fault: () => void): Promise<{ page: Page; toasts: string[] }> {
   const page = await newPhonePage(browser, sim.url)
   await page.context().addInitScript(fault)
-  const toasts: string[] = []
-  await page.exposeFunction('__toastSeen', (t: string) => toasts.push(t))
-  await page.context().addInitScript(() => {
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast__text')) {
-        if (!(el as HTMLElement).dataset.seen) {
-          ;(el as HTMLElement).dataset.seen = '1'
-          void (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(el.textContent ?? '')
-        }
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
+  const toasts = await recordToasts(page)
   await page.goto('/')
   await waitForTop(page, LOGIN)
   return { page, toasts }
