@@ -59,6 +59,7 @@ export interface Simulator {
 const API_PREFIX = '/api'
 const CONTROL_PREFIX = '/__sim/'
 const BODY_LIMIT = 64 * 1024 * 1024
+export const SOCKET_MESSAGE_LIMIT = 1024 * 1024
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -188,7 +189,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes)
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
-  const wss = new WebSocketServer({ noServer: true })
+  // Every socket protocol here has small messages; 1 MiB is ample.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MESSAGE_LIMIT })
   const sockets = new Set<Socket>()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
