@@ -4,6 +4,7 @@ import { ApiError, publicRoute, readString, route, type Route } from '../router'
 
 export const WRONG_CREDENTIALS = '用户名或密码错误'
 export const WRONG_SMS_CODE = '验证码错误'
+export const TOO_MANY_PASSWORD_TRIES = '密码错误次数过多，请稍后再试'
 
 const AGREEMENTS: Record<string, string> = {
   privacy_policy: '<h2>隐私协议</h2><p>我们仅收集提供云手机服务所必需的信息。</p>',
@@ -15,8 +16,13 @@ export const userRoutes: Route[] = [
   publicRoute('POST', '/user/login', ({ body, state }) => {
     const username = readString(body, 'username')
     const password = readString(body, 'password')
+    if (!state.mayTryPassword(username)) throw new ApiError(1, TOO_MANY_PASSWORD_TRIES)
     const account = state.findAccount(username)
-    if (!account || account.password !== password) throw new ApiError(1, WRONG_CREDENTIALS)
+    if (!account || account.password !== password) {
+      state.passwordFailed(username)
+      throw new ApiError(1, WRONG_CREDENTIALS)
+    }
+    state.passwordSucceeded(username)
     return { token: state.issueToken(account) }
   }),
 
