@@ -13,7 +13,9 @@ export interface Clipped {
 }
 
 export function clipText(text: string, limit = LOGGED_TEXT_LIMIT): Clipped {
-  return text.length > limit ? { text: text.slice(0, limit), truncated: text.length } : { text }
+  if (text.length <= limit) return { text }
+  // A copy: a plain slice would keep the whole text alive behind the prefix.
+  return { text: Buffer.from(text.slice(0, limit), 'utf8').toString('utf8'), truncated: text.length }
 }
 
 export class BoundedLog<T> {

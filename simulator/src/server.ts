@@ -23,6 +23,7 @@ import { attachPhoneStreams } from './phone/stream'
 import { clipText, LOGGED_TEXT_LIMIT } from './bounded-log'
 import { ControlError, ControlSurface, type LoggedRequest } from './control'
 import { ApiError, RawReply, Router, type Method, type PublicContext } from './router'
+import { healthControl } from './health'
 import { scenarioControl } from './scenario'
 import { SimState } from './state'
 import { serveUploads, UPLOADS_PREFIX } from './uploads'
@@ -429,7 +430,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, sim))
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A socket error (an oversize or malformed frame) closes that socket;
+      // unheard, it would end the process.
+      ws.on('error', () => undefined)
+      handler(ws, req, sim)
+    })
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -462,7 +468,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       return closing
     },
   }
-  attachRtcPhones(sim, log)
-  attachPhoneStreams(sim, log)
+  const phones = attachRtcPhones(sim, log)
+  const streams = attachPhoneStreams(sim, log)
+  control?.extend(healthControl(phones, streams))
   return sim
 }

@@ -160,6 +160,14 @@ describe('staying up', () => {
     ws.close()
   })
 
+  it('an oversize frame on a socket without a key closes that socket only', async () => {
+    const anonymous = `ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=9`
+    await Promise.all([1, 2, 3].map(() => closeCode(anonymous, (ws) => ws.send(Buffer.alloc(2 * 1024 * 1024)))))
+    const { ws, msgs } = await collect(await streamUrl(9), (m) => m.length >= 1)
+    expect(msgs[0]).toBe('r:360:640')
+    ws.close()
+  })
+
   it('closed sessions are dropped, a short summary stays', async () => {
     const url = await streamUrl(9)
     for (let i = 0; i < 3; i++) {
