@@ -9,19 +9,11 @@
 // Everything stays on 127.0.0.1.
 
 import { spawn } from 'node:child_process'
-import { request } from 'node:http'
 import path from 'node:path'
 import { WebSocket } from 'ws'
 import { REPO_ROOT } from '../e2e/fixtures'
-
-interface Health {
-  heapUsed: number
-  rss: number
-  fds: number | null
-  peers: number
-  rtcSessions: number
-  streamSessions: number
-}
+import type { Health } from '../simulator/src/health'
+import { postLargeJson } from '../simulator/src/large-post'
 
 const MB = 1024 * 1024
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -86,29 +78,6 @@ function opened(ws: WebSocket): Promise<boolean> {
     ws.once('open', () => resolve(true))
     ws.once('error', () => resolve(false))
     ws.once('close', () => resolve(false))
-  })
-}
-
-/** A POST of `size` bytes of JSON text; resolves with the status, or 0 on a reset. */
-function bigPost(url: string, size: number): Promise<number> {
-  return new Promise((resolve) => {
-    const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': String(size) } }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode ?? 0))
-    })
-    req.on('error', () => resolve(0))
-    const chunk = Buffer.alloc(MB, 0x61)
-    let left = size - 2
-    req.write('"')
-    const pump = () => {
-      while (left > 0) {
-        const n = Math.min(left, chunk.length)
-        left -= n
-        if (!req.write(chunk.subarray(0, n))) return void req.once('drain', pump)
-      }
-      req.end('"')
-    }
-    pump()
   })
 }
 
@@ -182,8 +151,8 @@ async function main(): Promise<void> {
       'big bodies',
       async () => {
         const statuses: number[] = []
-        for (let i = 0; i < 10; i++) statuses.push(await bigPost(new URL('api/user/login', sim.url).toString(), 60 * MB))
-        for (let i = 0; i < 2; i++) statuses.push(await bigPost(new URL('api/user/login', sim.url).toString(), 70 * MB))
+        for (let i = 0; i < 10; i++) statuses.push((await postLargeJson(new URL('api/user/login', sim.url).toString(), 60 * MB)).status)
+        for (let i = 0; i < 2; i++) statuses.push((await postLargeJson(new URL('api/user/login', sim.url).toString(), 70 * MB)).status)
         console.log(`    answers: ${statuses.join(' ')}`)
       },
     ],

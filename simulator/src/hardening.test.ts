@@ -2,8 +2,8 @@
 // The simulator under hostile clients: CORS for the dev server only, bodies
 // over the limit, a bounded request log, and the limits on SMS codes and
 // passwords.
-import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
+import { postLargeJson } from './large-post'
 import { call, useTestSimulator } from './testing'
 import { SimState, SMS_CODE_TTL_MS } from './state'
 import type { LoggedRequest } from './control'
@@ -27,30 +27,7 @@ describe('CORS', () => {
   })
 })
 
-/** A POST of `size` bytes of JSON text, by a client that waits for the answer. */
-function bigPost(path: string, size: number): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const url = new URL(path, server.base)
-    const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': String(size) } }, (res) => {
-      let body = ''
-      res.setEncoding('utf8').on('data', (c: string) => (body += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-    })
-    req.on('error', reject)
-    const chunk = Buffer.alloc(1024 * 1024, 0x20)
-    let left = size - 2
-    req.write('"')
-    const pump = () => {
-      while (left > 0) {
-        const n = Math.min(left, chunk.length)
-        left -= n
-        if (!req.write(chunk.subarray(0, n))) return void req.once('drain', pump)
-      }
-      req.end('"')
-    }
-    pump()
-  })
-}
+const bigPost = (path: string, size: number) => postLargeJson(new URL(path, server.base).toString(), size)
 
 describe('large bodies', () => {
   it('a body over 64 MB is answered with 413, not a reset', async () => {
