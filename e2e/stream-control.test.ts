@@ -316,6 +316,7 @@ describe('leaving', () => {
   it.each([
     { name: 'no record', record: undefined },
     { name: "the phone list's record without wsUrl", record: { info: { ID: 9 }, device_id: 9, ws_url: 'ws://x/device/rtc' } },
+    { name: 'a wsUrl that is no ws: or wss: address', record: { info: { ID: 9 }, wsUrl: 'http://127.0.0.1:1/api/device/stream', video_quality_configs: {}, group_ws_url: [] } },
   ])('with $name the screen leaves at once', async ({ record }) => {
     const { page } = await openStreamScreen(browser, sim)
     await page.evaluate((r) => {
