@@ -13,39 +13,49 @@ function setup() {
   const on = cardListeners(gesture)
   const mask = document.createElement('div')
   document.body.append(mask)
-  const clicks: number[] = []
-  mask.addEventListener('click', (e) => clicks.push(e.clientX))
-  const lift = (x: number, y: number, cancelable: boolean) => {
+  const clicks: string[] = []
+  mask.addEventListener('click', (e) => clicks.push((e as PointerEvent).pointerType ?? 'touch'))
+  const lift = (cancelable: boolean) => {
     const end = new Event('touchend', { cancelable }) as TouchEvent
-    Object.defineProperty(end, 'changedTouches', { value: [{ clientX: x, clientY: y }] })
+    Object.defineProperty(end, 'changedTouches', { value: [{ clientX: 100, clientY: 200 }] })
     on.touchend(end)
     return end
   }
-  const click = (x: number, y: number) => mask.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
-  return { lift, click, clicks }
+  const click = (pointerType = 'touch') => {
+    const e = new MouseEvent('click', { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'pointerType', { value: pointerType })
+    mask.dispatchEvent(e)
+  }
+  const newTouch = () => window.dispatchEvent(new Event('touchstart'))
+  return { lift, click, newTouch, clicks }
 }
 
 describe('the lift of a long press', () => {
-  it('cancels its touch end and catches the made-up click even when the end could not be cancelled', () => {
+  it('cancels its touch end, and catches the made-up click even when the end could not be cancelled or the click comes late', () => {
     vi.useFakeTimers()
     const t = setup()
-    expect(t.lift(100, 200, true).defaultPrevented).toBe(true)
-    t.click(102, 198)
+    expect(t.lift(true).defaultPrevented).toBe(true)
+    t.click()
     expect(t.clicks).toEqual([])
 
-    t.lift(100, 200, false)
-    // A click far from the lift is someone else's.
-    t.click(300, 500)
-    t.click(101, 201)
-    expect(t.clicks).toEqual([300])
+    t.lift(false)
+    vi.advanceTimersByTime(1500)
+    t.click()
+    // Only the one click: the next is real.
+    t.click()
+    expect(t.clicks).toEqual(['touch'])
   })
 
-  it('lets clicks through once the moment has passed', () => {
+  it('lets through a click of a new touch, of a mouse, or after the moment has passed', () => {
     vi.useFakeTimers()
     const t = setup()
-    t.lift(100, 200, false)
-    vi.advanceTimersByTime(900)
-    t.click(100, 200)
-    expect(t.clicks).toEqual([100])
+    t.lift(false)
+    t.newTouch()
+    t.click()
+    t.lift(false)
+    t.click('mouse')
+    vi.advanceTimersByTime(3100)
+    t.click()
+    expect(t.clicks).toEqual(['touch', 'mouse', 'touch'])
   })
 })

@@ -21,37 +21,34 @@ function isCompatMouse(): boolean {
 
 type Listeners = Record<string, (e: Event) => void>
 
-// How long after a long press's lift, and how near to it, a click counts as
-// the one the browser makes up from that touch.
-const MADE_UP_CLICK_MS = 800
-const MADE_UP_CLICK_PX = 24
+// How long after a long press's lift a click can still be the one the
+// browser makes up from that touch (a busy page may get it late).
+const MADE_UP_CLICK_MS = 3000
 
 /**
  * The touch ended a long press: no click may come of it. The touch's end is
  * cancelled, and should the browser still make a click of it (a touch end
- * that it sends as not cancelable, e.g. under load), that click is caught on
- * its way down wherever it lands, near the lift and shortly after it.
+ * that it sends as not cancelable, or late under load), that click is caught
+ * on its way down wherever it lands: the first click after the lift that no
+ * new touch and no mouse made.
  */
-function swallowMadeUpClick(e: Event, x: number, y: number): void {
+function swallowMadeUpClick(e: Event): void {
   if (e.cancelable) e.preventDefault()
-  const until = Date.now() + MADE_UP_CLICK_MS
-  const swallow = (click: MouseEvent) => {
-    if (Date.now() > until) {
-      window.removeEventListener('click', swallow, true)
-      return
-    }
-    if (Math.abs(click.clientX - x) > MADE_UP_CLICK_PX || Math.abs(click.clientY - y) > MADE_UP_CLICK_PX) return
+  const stop = () => {
+    clearTimeout(timer)
     window.removeEventListener('click', swallow, true)
+    window.removeEventListener('touchstart', stop, true)
+  }
+  const swallow = (click: MouseEvent) => {
+    if ((click as PointerEvent).pointerType === 'mouse') return
+    stop()
     click.preventDefault()
     click.stopPropagation()
   }
   window.addEventListener('click', swallow, true)
-  setTimeout(() => window.removeEventListener('click', swallow, true), MADE_UP_CLICK_MS)
-}
-
-function liftPoint(e: Event): { x: number; y: number } {
-  const first = (e as TouchEvent).changedTouches?.[0]
-  return { x: first?.clientX ?? 0, y: first?.clientY ?? 0 }
+  // A new touch is a new tap: its click is real.
+  window.addEventListener('touchstart', stop, true)
+  const timer = setTimeout(stop, MADE_UP_CLICK_MS)
 }
 
 /** Listeners for `v-on` on a grid card's picture area. */
@@ -73,9 +70,9 @@ export function cardListeners(gesture: CardGesture): Listeners {
     touchend: (e) => {
       noteTouch()
       const c = (e as TouchEvent).changedTouches
-      const { x, y } = liftPoint(e)
+      const first = c[0]
       // After a long press the made-up click would land on the options' mask.
-      if (gesture.input({ type: 'end', lifted: c.length, x, y })) swallowMadeUpClick(e, x, y)
+      if (gesture.input({ type: 'end', lifted: c.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })) swallowMadeUpClick(e)
     },
     touchcancel: () => {
       noteTouch()
@@ -125,10 +122,7 @@ export function rowListeners<T>(gesture: RowGesture<T>, item: T, index: number):
     },
     touchend: (e) => {
       noteTouch()
-      if (gesture.end()) {
-        const { x, y } = liftPoint(e)
-        swallowMadeUpClick(e, x, y)
-      }
+      if (gesture.end()) swallowMadeUpClick(e)
     },
     touchcancel: () => {
       noteTouch()
