@@ -59,3 +59,36 @@ describe('the lift of a long press', () => {
     expect(t.clicks).toEqual(['touch', 'mouse', 'touch'])
   })
 })
+
+describe('a touch whose element leaves the page while the finger is down', () => {
+  it('still reaches the card: its moves and its end, once', () => {
+    const seen: string[] = []
+    const gesture = { input: (e: { type: string }) => (seen.push(e.type), false) } as unknown as CardGesture
+    const card = document.createElement('div')
+    const placeholder = document.createElement('span')
+    card.append(placeholder)
+    document.body.append(card)
+    for (const [type, fn] of Object.entries(cardListeners(gesture))) card.addEventListener(type, fn)
+    const touchEvent = (type: string) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 5, clientY: 5 }] })
+      Object.defineProperty(e, 'changedTouches', { value: [{ clientX: 5, clientY: 5 }] })
+      return e
+    }
+    placeholder.dispatchEvent(touchEvent('touchstart'))
+    // The picture arrives: the placeholder is replaced under the finger.
+    placeholder.remove()
+    card.append(document.createElement('img'))
+    placeholder.dispatchEvent(touchEvent('touchmove'))
+    placeholder.dispatchEvent(touchEvent('touchend'))
+    placeholder.dispatchEvent(touchEvent('touchend'))
+    expect(seen).toEqual(['start', 'move', 'end'])
+
+    // While the element stays in the page, the card's own listeners take the touch, once.
+    seen.length = 0
+    const picture = card.querySelector('img')!
+    picture.dispatchEvent(touchEvent('touchstart'))
+    picture.dispatchEvent(touchEvent('touchend'))
+    expect(seen).toEqual(['start', 'end'])
+  })
+})

@@ -51,23 +51,39 @@ function swallowMadeUpClick(e: Event): void {
   const timer = setTimeout(stop, MADE_UP_CLICK_MS)
 }
 
+const FOLLOWED = ['touchmove', 'touchend', 'touchcancel'] as const
+
+/**
+ * The element a touch began on may leave the page while the finger is down
+ * (a card's picture arriving replaces its placeholder). The browser then
+ * sends the rest of that touch to the removed element alone, where it never
+ * reaches the listeners around it; so the touch is followed on the element
+ * itself, for as long as it is out of the page.
+ */
+function followDetachedTouch(start: Event, on: Pick<Listeners, (typeof FOLLOWED)[number]>): void {
+  const target = start.target
+  if (!(target instanceof Node)) return
+  const relay = (e: Event) => {
+    if (e.type !== 'touchmove') stop()
+    if (!target.isConnected) on[e.type as (typeof FOLLOWED)[number]](e)
+  }
+  const stop = () => {
+    for (const type of FOLLOWED) target.removeEventListener(type, relay)
+  }
+  for (const type of FOLLOWED) target.addEventListener(type, relay)
+}
+
 /** Listeners for `v-on` on a grid card's picture area. */
 export function cardListeners(gesture: CardGesture): Listeners {
   let mouseDown = false
-  return {
-    touchstart: (e) => {
-      noteTouch()
-      const t = (e as TouchEvent).touches
-      const first = t[0]
-      gesture.input({ type: 'start', fingers: t.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })
-    },
-    touchmove: (e) => {
+  const touch = {
+    touchmove: (e: Event) => {
       noteTouch()
       const t = (e as TouchEvent).touches
       const first = t[0]
       if (first) gesture.input({ type: 'move', fingers: t.length, x: first.clientX, y: first.clientY })
     },
-    touchend: (e) => {
+    touchend: (e: Event) => {
       noteTouch()
       const c = (e as TouchEvent).changedTouches
       const first = c[0]
@@ -78,6 +94,16 @@ export function cardListeners(gesture: CardGesture): Listeners {
       noteTouch()
       gesture.input({ type: 'cancel' })
     },
+  }
+  return {
+    touchstart: (e) => {
+      noteTouch()
+      const t = (e as TouchEvent).touches
+      const first = t[0]
+      gesture.input({ type: 'start', fingers: t.length, x: first?.clientX ?? 0, y: first?.clientY ?? 0 })
+      followDetachedTouch(e, touch)
+    },
+    ...touch,
     mousedown: (e) => {
       const m = e as MouseEvent
       if (m.button !== 0 || isCompatMouse()) return
@@ -111,16 +137,12 @@ let rowMouse: { x: number; y: number; moved: boolean } | undefined
 
 /** Listeners for `v-on` on one row (or page card) of a view sharing one row gesture. */
 export function rowListeners<T>(gesture: RowGesture<T>, item: T, index: number): Listeners {
-  return {
-    touchstart: () => {
-      noteTouch()
-      gesture.start(item, index)
-    },
+  const touch = {
     touchmove: () => {
       noteTouch()
       gesture.move()
     },
-    touchend: (e) => {
+    touchend: (e: Event) => {
       noteTouch()
       if (gesture.end()) swallowMadeUpClick(e)
     },
@@ -128,6 +150,14 @@ export function rowListeners<T>(gesture: RowGesture<T>, item: T, index: number):
       noteTouch()
       gesture.end()
     },
+  }
+  return {
+    touchstart: (e) => {
+      noteTouch()
+      gesture.start(item, index)
+      followDetachedTouch(e, touch)
+    },
+    ...touch,
     mousedown: (e) => {
       const m = e as MouseEvent
       if (m.button !== 0 || isCompatMouse()) return
