@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, parseStored } from './stored-value'
+import { isRecord, parseStored, textOf } from './stored-value'
 
 describe('parseStored', () => {
   it.each([
@@ -23,5 +23,17 @@ describe('isRecord', () => {
     [0, false],
   ])('%j → %s', (v, expected) => {
     expect(isRecord(v)).toBe(expected)
+  })
+})
+
+describe('textOf', () => {
+  it.each([
+    ['109', '109'],
+    [109, '109'],
+    [Number.NaN, ''],
+    [null, ''],
+    [{}, ''],
+  ])('%j → %j', (v, text) => {
+    expect(textOf(v)).toBe(text)
   })
 })

@@ -15,3 +15,8 @@ export function parseStored(value: unknown): unknown {
     return undefined
   }
 }
+
+/** The text of a field that may hold a string or a finite number; '' for anything else. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}

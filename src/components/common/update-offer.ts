@@ -4,7 +4,7 @@
 import { GetUpdateInfo, type UpdateInfo } from '@/api'
 import { getSystemInfo } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
-import { isRecord, parseStored } from '@/utils/stored-value'
+import { isRecord, parseStored, textOf } from '@/utils/stored-value'
 
 /** A declined version is not offered again at start-up for this long. */
 export const POSTPONE_MS = 86400000
@@ -26,10 +26,6 @@ export interface UpdatePostponeInfo {
   version: string | number
   timestamp: number
   forceUpdate?: boolean
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /**

@@ -5,7 +5,7 @@
 import type { DeviceCommand, RentedDevice, Socks5Config } from '@/api/types'
 import type { ActionMenuItem } from '@/components/common/actionMenu'
 import { joinUrl } from '@/utils/url'
-import { isRecord, parseStored } from '@/utils/stored-value'
+import { isRecord, parseStored, textOf } from '@/utils/stored-value'
 
 // --- action grid -------------------------------------------------------------
 
@@ -124,8 +124,6 @@ export function emptyProxyForm(): ProxyForm {
 export function readDomainMode(value: unknown): 1 | 2 {
   return value === 1 || value === '1' ? 1 : 2
 }
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
  * The form after a successful query: the phone's settings when it has a
