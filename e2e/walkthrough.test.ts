@@ -15,6 +15,7 @@ useAppUnderTest((s, b) => {
 const SHELL = 'pages/tabbar/tabbar'
 const GROUPS = 'components/index/group'
 const PUSH = 'components/device/push'
+const DETAIL = 'components/device/detail-page'
 
 const inPage = (page: Page, path: string, selector: string) => page.locator(`[data-page="${path}"] ${selector}`)
 
@@ -68,6 +69,24 @@ describe('changes made on other screens show on the phone list', () => {
     await waitForTop(page, SHELL)
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0)
     await expect(inPage(page, SHELL, '.page-header__count').textContent()).resolves.toBe('（11）')
+    await page.context().close()
+  })
+})
+
+describe('the device detail screen', () => {
+  it('the command menu of a phone with a ten-character remark shows its whole question', async () => {
+    const page = await signedIn()
+    // Phone 101 has a ten-character remark and a proxy, so its options lead to the detail screen.
+    const card = inPage(page, SHELL, '.device-card').filter({ hasText: '长期机器备注十个字符' })
+    await card.locator('.device-card__gear').click()
+    await inPage(page, SHELL, '.action-grid__label').filter({ hasText: 'VPC' }).click()
+    await waitForTop(page, DETAIL)
+    await inPage(page, DETAIL, '.detail-grid__item').filter({ hasText: '指令' }).click()
+    const title = page.locator('.action-menu [data-test="title"]:visible')
+    await title.waitFor()
+    await expect(title.textContent()).resolves.toBe('即将对 长期机器备注十个字符 操作 请选择指令')
+    const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
+    expect(cut).toBe(false)
     await page.context().close()
   })
 })
