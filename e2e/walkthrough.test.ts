@@ -16,6 +16,7 @@ const SHELL = 'pages/tabbar/tabbar'
 const GROUPS = 'components/index/group'
 const PUSH = 'components/device/push'
 const DETAIL = 'components/device/detail-page'
+const VOUCHERS = 'components/buy/activate'
 
 const inPage = (page: Page, path: string, selector: string) => page.locator(`[data-page="${path}"] ${selector}`)
 
@@ -69,6 +70,23 @@ describe('changes made on other screens show on the phone list', () => {
     await waitForTop(page, SHELL)
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0)
     await expect(inPage(page, SHELL, '.page-header__count').textContent()).resolves.toBe('（11）')
+    await page.context().close()
+  })
+
+  it('a phone added with a card code is on the list when the user comes back to it', async () => {
+    const page = await signedIn()
+    await expect(inPage(page, SHELL, '.page-header__count').textContent()).resolves.toBe('（12）')
+    await inPage(page, SHELL, '.tabbar__item').filter({ hasText: '我的' }).click()
+    await inPage(page, SHELL, '[data-test="quick-action"]').filter({ hasText: '兑换管理' }).click()
+    await waitForTop(page, VOUCHERS)
+    await inPage(page, VOUCHERS, '[data-test="card-new"]').click()
+    await inPage(page, VOUCHERS, '[data-test="codes-new"]').fill('NEW-30D-0001')
+    await inPage(page, VOUCHERS, '[data-test="redeem-new"]').click()
+    await waitForToast(page, '激活成功')
+    await page.goBack()
+    await waitForTop(page, SHELL)
+    await inPage(page, SHELL, '.tabbar__item').filter({ hasText: '云手机' }).click()
+    await expect.poll(() => inPage(page, SHELL, '.page-header__count').textContent(), { timeout: 10_000 }).toBe('（13）')
     await page.context().close()
   })
 })
