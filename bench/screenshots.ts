@@ -7,27 +7,15 @@
 //
 // Needs Chromium (see e2e/fixtures.ts). Everything runs on 127.0.0.1.
 
-import path from 'node:path'
-import { existsSync } from 'node:fs'
-import { createSimulator } from '../simulator/src/server'
 import { formatChinaTime } from '../simulator/src/time'
 import type { RentedDevice } from '../simulator/src/types'
-import { launchBrowser, newPhonePage, REPO_ROOT } from '../e2e/fixtures'
-
-function arg(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback
-}
+import { newPhonePage } from '../e2e/fixtures'
+import { arg, builtApp, runBench } from './bench-kit'
 
 const PHONES = Number(arg('phones', '1000'))
 const LAYOUT = Number(arg('layout', '0'))
-const DIST = path.resolve(REPO_ROOT, arg('dist', process.env.E2E_DIST ?? 'dist'))
+const DIST = builtApp()
 const WATCH_MS = 12_000
-
-if (!existsSync(path.join(DIST, 'index.html'))) {
-  console.error(`${DIST}/index.html is missing: build the app first (npx vite build)`)
-  process.exit(2)
-}
 
 /** A fleet of `n` phones in five groups, ends spread over the next months. */
 function bigFleet(n: number, now: number): { groups: { ID: number; name: string }[]; rents: RentedDevice[] } {
@@ -57,10 +45,8 @@ function bigFleet(n: number, now: number): { groups: { ID: number; name: string 
   return { groups, rents }
 }
 
-async function main(): Promise<void> {
-  const sim = await createSimulator({ port: 0, test: true, dist: DIST, log: () => {} })
-  const browser = await launchBrowser()
-  try {
+runBench(DIST, async (sim, browser) => {
+  {
     const account = sim.state.findAccount('demo')!
     Object.assign(account, bigFleet(PHONES, Date.now()))
     const token = sim.state.issueToken(account)
@@ -131,13 +117,5 @@ async function main(): Promise<void> {
     console.log(`phones on screen: [${visibleAfter.join(', ')}]`)
     const strayAfter = [...new Set(afterScroll.flatMap((r) => r.ids))].filter((id) => !visibleAfter.includes(id))
     console.log(`asked for phones not on screen: ${strayAfter.length === 0 ? 'none' : `[${strayAfter.join(', ')}]`}`)
-  } finally {
-    await browser.close()
-    await sim.close()
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(e)
-  process.exit(1)
 })

@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ENTRY_PAGE } from './config'
+import { ENTRY_PAGE, LOGIN_PAGE } from './config'
 import { pageStack } from './pages'
 import { setRequestHook } from './platform/http'
 import { bindBrowserHistory } from './platform/page-history'
 import { bindAppVisibility } from './platform/page-stack'
 import { closeSplashScreen } from './platform/runtime'
+import { storage } from './platform/storage'
 import { httpInterceptor } from './utils/request'
 import './styles/base.css'
 
@@ -27,6 +28,15 @@ app.mount('#app')
 bindAppVisibility(pageStack)
 bindBrowserHistory(pageStack)
 const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
+// Without a login token the entry screen moves on to the login screen at
+// once: that screen's code is fetched alongside the entry screen's.
+const token = storage.get<unknown>('access_token')
+if (typeof token !== 'string' || token === '') {
+  void pageStack
+    .routeOf(LOGIN_PAGE)
+    ?.component()
+    .catch(() => {})
+}
 void pageStack
   .openEntry(ENTRY_PAGE)
   .finally(closeSplashScreen)
