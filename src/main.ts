@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ENTRY_PAGE, LOGIN_PAGE } from './config'
 import { pageStack } from './pages'
+import { loadTabContents } from './pages/tabbar/tab-contents'
 import { setRequestHook } from './platform/http'
 import { bindBrowserHistory } from './platform/page-history'
 import { bindAppVisibility } from './platform/page-stack'
@@ -28,14 +29,17 @@ app.mount('#app')
 bindAppVisibility(pageStack)
 bindBrowserHistory(pageStack)
 const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
-// Without a login token the entry screen moves on to the login screen at
-// once: that screen's code is fetched alongside the entry screen's.
+// What the entry screen shows next is fetched alongside its own code: without
+// a login token it moves on to the login screen at once, with one it draws
+// its four tab screens.
 const token = storage.get<unknown>('access_token')
 if (typeof token !== 'string' || token === '') {
   void pageStack
     .routeOf(LOGIN_PAGE)
     ?.component()
     .catch(() => {})
+} else {
+  loadTabContents().catch(() => {})
 }
 void pageStack
   .openEntry(ENTRY_PAGE)
