@@ -62,3 +62,22 @@ export async function waitForRequests(sim: SimulatorHandle, apiPath: string, cou
     await new Promise((r) => setTimeout(r, 50))
   }
 }
+
+/**
+ * Records the text of every toast the page shows from its next load on, also
+ * of toasts that a later one replaced before the test could look.
+ */
+export async function recordToasts(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  await page.exposeFunction('__toastSeen', (t: string) => seen.push(t))
+  await page.context().addInitScript(() => {
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
+        if (el.dataset.seen) continue
+        el.dataset.seen = '1'
+        void (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(el.textContent ?? '')
+      }
+    }).observe(document, { subtree: true, childList: true })
+  })
+  return seen
+}

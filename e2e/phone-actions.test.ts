@@ -44,6 +44,38 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast__text').filter({ hasText: text }).first().waitFor({ timeout: 10_000 })
 }
 
+/** The texts of the toasts on screen now. */
+async function shownToasts(page: Page): Promise<string[]> {
+  return page.$$eval('.van-toast', (els) =>
+    els.filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.querySelector('.van-toast__text')?.textContent ?? ''),
+  )
+}
+
+/** Whether the toast with this text covers the element: "over", "clear", or "gone" when the toast is not shown. */
+async function toastOverText(page: Page, text: string, selector: string): Promise<'over' | 'clear' | 'gone'> {
+  return page.evaluate(
+    ({ text, selector }) => {
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+        (el) => getComputedStyle(el).display !== 'none' && el.textContent?.includes(text),
+      )
+      const target = document.querySelector(selector)
+      if (!toast || !target) return 'gone'
+      const a = toast.getBoundingClientRect()
+      const b = target.getBoundingClientRect()
+      return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom ? 'over' : 'clear'
+    },
+    { text, selector },
+  )
+}
+
+/** The request layer's "请求失败" stays the one toast on screen, with nothing empty over it. */
+async function expectOnlyRequestFailed(page: Page): Promise<void> {
+  await expectToast(page, '请求失败')
+  // Long enough for a screen's own toast to have replaced it, short of its 2 s.
+  await page.waitForTimeout(600)
+  expect(await shownToasts(page)).toEqual(['请求失败'])
+}
+
 async function openAs(username: string, hash: string): Promise<{ page: Page; token: string }> {
   const token = await sim.token(username)
   const page = await newPhonePage(browser, sim.url, { access_token: token })
@@ -75,6 +107,18 @@ async function tickPhones(page: Page, ids: number[]): Promise<void> {
 }
 
 describe('group management and the device picker', () => {
+  it('a refused create with an empty msg leaves the request layer\'s "请求失败" on screen', async () => {
+    const { page } = await openAs('demo', GROUP)
+    const groups = screen(page, GROUP)
+    await groups.locator('.group-card').first().waitFor()
+    await sim.fault({ path: '/rent/create_group', code: 3, msg: '', times: 1 })
+    await groups.locator('[data-test="add"]').click()
+    await page.locator('.modal:visible [data-test="name-input"]').fill('直播间')
+    await page.locator('.modal:visible [data-test="confirm"]').click()
+    await expectOnlyRequestFailed(page)
+    await page.context().close()
+  })
+
   it('moves phones picked across two groups, handed back in rent-list order', async () => {
     const { page, token } = await openAs('demo', GROUP)
     const groups = screen(page, GROUP)
@@ -179,7 +223,7 @@ async function control(method: string, name: string, body: unknown): Promise<voi
   if (!res.ok) throw new Error(`control ${name} failed: ${res.status} ${await res.text()}`)
 }
 /** Requests about this phone to this path fail. */
-const phoneFault = (spec: { path: string; rentId: number; code?: number; msg?: string; status?: number }) => control('POST', 'phone-fault', spec)
+const phoneFault = (spec: { path: string; rentId: number; code?: number; msg?: string; status?: number; delayMs?: number }) => control('POST', 'phone-fault', spec)
 /** The phone takes only these commands from now on. */
 const phoneCommands = (rentId: number, commandIds: number[]) => control('POST', 'phone', { rentId, command_ids: commandIds })
 
@@ -209,6 +253,8 @@ describe('phone actions on the phone list', () => {
     await runBatch(page, '重启', [9, 10, 101])
     const dialog = page.locator('.confirm-dialog')
     await expect(dialog.locator('[data-test="content"]').textContent()).resolves.toBe('是否确认重启选中的设备？')
+    // The picker's toast stays clear of the question it leads to.
+    await expect.poll(() => toastOverText(page, '已选中 3 台设备', '.confirm-dialog__card'), { timeout: 1_500 }).toBe('clear')
     await sim.clearRequests()
     await dialog.locator('[data-test="confirm"]').click()
     await expectToast(page, '批量操作完成，成功2台，1台不支持已跳过')
@@ -217,6 +263,25 @@ describe('phone actions on the phone list', () => {
       { rent_id: 9, command_id: 1 },
       { rent_id: 10, command_id: 1 },
     ])
+    await page.context().close()
+  })
+
+  it('a batch command blocks the app only while it is sent; the counts come with the last answer', async () => {
+    await phoneCommands(101, [2, 3])
+    await phoneFault({ path: '/device/execute_command', rentId: 10, delayMs: 6_000 })
+    const page = await openList()
+    await runBatch(page, '重启', [9, 10, 101])
+    await page.locator('.confirm-dialog [data-test="confirm"]').click()
+    // Phone 10 has not answered yet, and the app already takes taps.
+    await page.locator('.page-header__batch').click({ timeout: 3_000 })
+    await page.locator('[data-test="batch-sheet"]').waitFor({ state: 'visible', timeout: 3_000 })
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await shownToasts(page)).not.toContainEqual(expect.stringContaining('批量操作完成'))
+    expect((await sim.requests('/device/execute_command')).map((r) => r.body)).toEqual([
+      { rent_id: 9, command_id: 1 },
+      { rent_id: 10, command_id: 1 },
+    ])
+    await expectToast(page, '批量操作完成，成功2台，1台不支持已跳过')
     await page.context().close()
   })
 
@@ -281,6 +346,17 @@ describe('phone actions on the phone list', () => {
     expect((await sim.requests('/rent/edit_remark')).map((r) => r.body)).toEqual([{ rent_id: 9, remark: '新的备注' }])
     await expect(page.locator('[data-test="options-name"]').textContent()).resolves.toBe('新的备注')
     await page.locator('#item-9', { hasText: '新的备注' }).waitFor()
+    await page.context().close()
+  })
+
+  it('a refused remark with an empty msg leaves the request layer\'s "请求失败" on screen', async () => {
+    await phoneFault({ path: '/rent/edit_remark', rentId: 9, code: 5, msg: '' })
+    const page = await openList()
+    await page.locator('#item-9 .device-card__gear').click()
+    await page.locator('[data-test="edit-remark"]').click()
+    await page.locator('[data-test="remark-input"]').fill('新的备注')
+    await page.locator('.modal:visible [data-test="confirm"]').click()
+    await expectOnlyRequestFailed(page)
     await page.context().close()
   })
 

@@ -210,6 +210,17 @@ describe('sorting and the status filter (fixed seed, clock started at the seed)'
     await expect(page.locator('[data-filter="status"]').textContent()).resolves.toContain('即将到期')
   })
 
+  it('"即将到期" with a group selected: the cards it brings on screen get their screenshots at once', async () => {
+    // 默认分组 selected from the start: phone 13 of 工作室 was never on screen.
+    const { page } = await openList({ storage: { selectedLayout: 0, lastSelectedGroupId: 0 }, clock: seededAt })
+    await expect.poll(() => cardIds(page)).toEqual([9, 10, 15])
+    await page.locator('#item-9 img.device-card__screen').waitFor({ timeout: 10_000 })
+    await choose(page, 'status', '即将到期')
+    await expect.poll(() => cardIds(page)).toEqual([10, 13])
+    // Sooner than the poll's next round would bring them (5 s apart).
+    for (const id of [10, 13]) await page.locator(`#item-${id} img.device-card__screen`).waitFor({ timeout: 4_000 })
+  })
+
   it('a stored sort is restored on the next start', async () => {
     const { page } = await openList({ storage: { selectedLayout: 2, selectedSort: 'idAsc' }, clock: seededAt })
     await expect.poll(() => cardIds(page)).toEqual([10, 100, 101, 11, 12, 13, 14, 15, 16, 17, 18, 9])
@@ -359,14 +370,23 @@ describe('connect and long press', () => {
     expect(await readStorage(page, 'connectDeviceInfo')).toBeUndefined()
   }
 
-  it('a long touch on a card opens the options and does not connect', async () => {
-    const { page } = await openList({ storage: { selectedLayout: 0 } })
-    const { x, y } = await centreOf(page, '#item-9 .device-card__picture')
+  it.each([
+    { what: 'a card', layout: 0, target: '#item-9 .device-card__picture', holdMs: 700 },
+    { what: 'a card', layout: 0, target: '#item-9 .device-card__picture', holdMs: 1_500 },
+    { what: 'a list row', layout: -1, target: '.list-view__row:has-text("主力机") .list-view__name', holdMs: 1_200 },
+  ])('a long touch of $holdMs ms on $what opens the options, which stay open after the lift, and does not connect', async ({ layout, target, holdMs }) => {
+    const { page } = await openList({ storage: { selectedLayout: layout } })
+    const { x, y } = await centreOf(page, target)
     const touch = await cdpTouch(page)
     await touch.down(x, y)
-    await page.waitForTimeout(700)
+    await page.waitForTimeout(holdMs)
     await touch.up()
     await expectOptionsWithoutConnect(page, '主力机')
+    // The click made up from the lift must not land on the sheet's mask.
+    await page.waitForTimeout(500)
+    const sheet = page.locator('.drawer', { has: page.locator('[data-test="options"]') })
+    expect(await sheet.isVisible()).toBe(true)
+    expect(await sheet.getAttribute('class')).toContain('drawer--in')
   })
 
   it('a long mouse press on a list row opens the options and its click does not connect', async () => {

@@ -1,7 +1,7 @@
 // The tab shell and its pop-up notices in Chromium against the simulator.
 import type { Browser, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { activeTab, setPopups, waitForRequests, waitForTop } from './app-shell-kit'
+import { activeTab, setPopups, waitForTop } from './app-shell-kit'
 import { newPhonePage, readStorage, type SimulatorHandle, useAppUnderTest } from './fixtures'
 
 let sim: SimulatorHandle
@@ -22,6 +22,9 @@ async function openShell(storage: Record<string, unknown> = {}): Promise<Page> {
   return page
 }
 
+/** Requests for the pop-up notices (the discovery tab asks for other labels). */
+const popupRequests = async () => (await sim.requests('/notice/notice_list')).filter((r) => r.query.label === '弹窗')
+
 const tab = (page: Page, label: string) => page.locator('[data-test="tab-item"]', { hasText: label })
 const modal = (page: Page) => page.locator('[data-test="notice-modal"]')
 const counter = (page: Page) => page.locator('[data-test="notice-count"]').textContent()
@@ -38,7 +41,7 @@ describe('tabs', () => {
     expect(await activeTab(page)).toBe('发现')
     await page.waitForTimeout(300)
     expect(await modal(page).count()).toBe(0)
-    expect(await sim.requests('/notice/notice_list')).toHaveLength(0)
+    expect(await popupRequests()).toHaveLength(0)
     await page.context().close()
   })
 
@@ -107,8 +110,8 @@ describe('pop-up notices', () => {
     await setPopups(sim, 'three')
     const page = await openShell()
     await modal(page).waitFor()
-    expect(await sim.requests('/notice/notice_list')).toHaveLength(1)
-    expect((await sim.requests('/notice/notice_list'))[0].query).toMatchObject({ label: '弹窗', page: '1', pageSize: '10', status: '1', order: '1' })
+    expect(await popupRequests()).toHaveLength(1)
+    expect((await popupRequests())[0].query).toMatchObject({ label: '弹窗', page: '1', pageSize: '10', status: '1', order: '1' })
     expect(await counter(page)).toBe('1/3')
     await expect(page.locator('[data-test="notice-title"]').textContent()).resolves.toBe('欢迎使用Ostrel云手机')
 
@@ -137,7 +140,7 @@ describe('pop-up notices', () => {
     await tab(page, '云手机').click()
     await page.waitForTimeout(300)
     expect(await modal(page).count()).toBe(0)
-    expect(await sim.requests('/notice/notice_list')).toHaveLength(1)
+    expect(await popupRequests()).toHaveLength(1)
     await page.context().close()
   })
 
@@ -156,7 +159,7 @@ describe('pop-up notices', () => {
 
   it('with no pop-up notices on the server nothing shows', async () => {
     const page = await openShell()
-    await waitForRequests(sim, '/notice/notice_list', 1)
+    await expect.poll(async () => (await popupRequests()).length).toBe(1)
     await page.waitForTimeout(300)
     expect(await modal(page).count()).toBe(0)
     await page.context().close()

@@ -145,6 +145,43 @@ interface Scheduled {
   state: string
 }
 
+describe('floating ball', () => {
+  /** Down on the ball, moves to each x in turn and up, all in one task: no drawing frame comes between. */
+  async function fling(page: Page, xs: number[]): Promise<void> {
+    await page.evaluate((xs) => {
+      const ball = document.querySelector<HTMLElement>('[data-test="floating-ball"]')!
+      const r = ball.getBoundingClientRect()
+      const y = r.top + r.height / 2
+      const at = (type: string, x: number) => ({ type, init: { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true, cancelable: true } })
+      const start = r.left + r.width / 2
+      ball.dispatchEvent(new PointerEvent('pointerdown', at('pointerdown', start).init))
+      for (const x of xs) document.dispatchEvent(new PointerEvent('pointermove', at('pointermove', x).init))
+      document.dispatchEvent(new PointerEvent('pointerup', at('pointerup', xs.at(-1)!).init))
+    }, xs)
+  }
+
+  async function ballSide(page: Page): Promise<{ left: number; right: number }> {
+    return page.evaluate(() => {
+      const ball = document.querySelector<HTMLElement>('[data-test="floating-ball"]')!.getBoundingClientRect()
+      const area = (document.querySelector<HTMLElement>('[data-test="floating-ball"]')!.offsetParent as HTMLElement).getBoundingClientRect()
+      return { left: Math.round(ball.left - area.left), right: Math.round(area.right - ball.right) }
+    })
+  }
+
+  it('a quick fling to the right lands on the right edge, and back to the left on the left edge', async () => {
+    const { page } = await openStreamScreen(browser, sim)
+    await page.locator('[data-test="floating-ball"]').waitFor()
+    const width = await page.evaluate(() => window.innerWidth)
+    await fling(page, [60, width * 0.6, width - 30])
+    await waitFor('the ball on the right edge', async () => (await ballSide(page)).right === 0)
+    await fling(page, [width - 80, width * 0.3, 20])
+    await waitFor('the ball on the left edge', async () => (await ballSide(page)).left === 0)
+    // No menu: both were drags.
+    expect(await page.locator('[data-test="menu-overlay"]').isVisible()).toBe(false)
+    await page.context().close()
+  })
+})
+
 describe('sound', () => {
   it('the first volume-up opens the audio socket once; buffers with both tones are scheduled back to back', async () => {
     const { page } = await openStreamScreen(browser, sim, { layout: 'profession', initScripts: [RECORD_AUDIO] })
@@ -239,6 +276,26 @@ describe('device switcher', () => {
     await expect(page.locator('.sc-header__remark').textContent()).resolves.toBe('主力机')
     await page.context().close()
   })
+
+  it('a switch answered after "退出" writes no record back', async () => {
+    const { page } = await openStreamScreen(browser, sim)
+    await waitForPicture(page)
+    await sim.fault({ path: '/device/connect_by_ws', delayMs: 1_500, times: 1 })
+    await tapElement(page, '[data-test="open-switcher"]')
+    await page.locator('.device-drawer [data-device="10"]').click()
+    await waitFor('the switch request', async () => (await sim.requests('/device/connect_by_ws')).length > 0)
+    const viewport = page.viewportSize()!
+    await page.mouse.click(viewport.width - 10, viewport.height / 2)
+    await page.locator('.device-drawer').waitFor({ state: 'hidden' })
+    await tapElement(page, '[data-test="floating-ball"]')
+    await page.locator('[data-test="menu-overlay"]').getByText('退出', { exact: true }).click()
+    await waitFor('the tab shell', async () => (await topPage(page)) === 'pages/tabbar/tabbar')
+    // Past the answer, which came 1.5 s after the request.
+    await page.waitForTimeout(2_000)
+    expect(await readStorage(page, 'connectDeviceInfo')).toBeUndefined()
+    expect((await openSockets()).length).toBe(0)
+    await page.context().close()
+  })
 })
 
 describe('leaving', () => {
@@ -259,6 +316,7 @@ describe('leaving', () => {
   it.each([
     { name: 'no record', record: undefined },
     { name: "the phone list's record without wsUrl", record: { info: { ID: 9 }, device_id: 9, ws_url: 'ws://x/device/rtc' } },
+    { name: 'a wsUrl that is no ws: or wss: address', record: { info: { ID: 9 }, wsUrl: 'http://127.0.0.1:1/api/device/stream', video_quality_configs: {}, group_ws_url: [] } },
   ])('with $name the screen leaves at once', async ({ record }) => {
     const { page } = await openStreamScreen(browser, sim)
     await page.evaluate((r) => {

@@ -48,7 +48,8 @@ describe('page registry', () => {
     expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(['components/buy/order'])
   })
 
-  it('every route loads a component', async () => {
+  // Loads every screen's module: seconds of transforms when the whole suite runs at once.
+  it('every route loads a component', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(routes.map((r) => r.component()))
     for (const mod of loaded) expect(mod).toBeTruthy()
   })

@@ -6,6 +6,8 @@ export interface CliOptions {
   test: boolean
   dist: string
   verbose: boolean
+  /** Origins allowed to read answers from another page (CORS); the dev server's when none is given. */
+  allowedOrigins?: string[]
 }
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -37,6 +39,12 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--verbose':
         opts.verbose = true
         break
+      case '--allow-origin': {
+        const v = value()
+        if (!/^https?:\/\/[^/\s]+$/.test(v)) throw new Error(`--allow-origin: not an origin (scheme://host[:port]): ${v}`)
+        opts.allowedOrigins = [...(opts.allowedOrigins ?? []), v]
+        break
+      }
       default:
         throw new Error(`unknown argument: ${arg}`)
     }

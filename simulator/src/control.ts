@@ -2,6 +2,7 @@
 // It resets the data, injects faults into API answers, keeps a log of API
 // requests and hands out SMS codes and login tokens.
 
+import { BoundedLog } from './bounded-log'
 import type { SimState } from './state'
 
 export interface FaultSpec {
@@ -39,7 +40,7 @@ export interface LoggedRequest {
   query: Record<string, string>
   /** Only the headers that were sent. */
   headers: { 'X-Token'?: string; platform?: string; 'Content-Type'?: string }
-  /** Parsed JSON body, the raw text when it is no JSON, null when empty. */
+  /** Parsed JSON body, the raw text when it is no JSON, null when empty; a body over 64 KiB as {truncated: its length, prefix}. */
   body: unknown
   time: number
   /** HTTP status of the answer; absent while unanswered or when none was given. */
@@ -99,6 +100,17 @@ function parseFault(input: unknown, id: number): Fault {
 }
 
 const LOG_LIMIT = 5000
+const LOG_BYTES = 32 * 1024 * 1024
+
+function loggedSize(entry: LoggedRequest): number {
+  let body = 0
+  try {
+    body = typeof entry.body === 'string' ? entry.body.length : (JSON.stringify(entry.body ?? null)?.length ?? 0)
+  } catch {
+    body = 0
+  }
+  return 2 * body + 300
+}
 
 /** Control routes of another part of the simulator (e.g. the phone peers), reset with the rest. */
 export interface ControlExtension {
@@ -109,7 +121,7 @@ export interface ControlExtension {
 export class ControlSurface {
   private faults: Fault[] = []
   private nextFaultId = 1
-  private log: LoggedRequest[] = []
+  private readonly log = new BoundedLog<LoggedRequest>(LOG_LIMIT, LOG_BYTES, loggedSize)
   private readonly extensions: ControlExtension[] = []
 
   constructor(private readonly state: SimState) {}
@@ -121,7 +133,7 @@ export class ControlSurface {
   reset(): void {
     this.state.reset()
     this.faults = []
-    this.log = []
+    this.log.clear()
     for (const e of this.extensions) e.reset?.()
   }
 
@@ -158,17 +170,17 @@ export class ControlSurface {
 
   record(entry: LoggedRequest): LoggedRequest {
     this.log.push(entry)
-    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT)
     return entry
   }
 
   requests(path?: string): LoggedRequest[] {
-    const list = path === undefined ? this.log : this.log.filter((r) => r.path === normalizeApiPath(path))
+    const all = this.log.entries()
+    const list = path === undefined ? all : all.filter((r) => r.path === normalizeApiPath(path))
     return list.map((r) => structuredClone(r))
   }
 
   clearRequests(): void {
-    this.log = []
+    this.log.clear()
   }
 
   /**

@@ -1,4 +1,4 @@
-// Command line: tsx simulator/src/main.ts [--port N] [--host H] [--test] [--dist DIR] [--verbose]
+// Command line: tsx simulator/src/main.ts [--port N] [--host H] [--test] [--dist DIR] [--verbose] [--allow-origin ORIGIN]...
 // Prints "SIMULATOR_URL=http://HOST:PORT/" once it listens.
 
 import { existsSync } from 'node:fs'
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     opts = parseArgs(process.argv.slice(2))
   } catch (e) {
     console.error(`simulator: ${(e as Error).message}`)
-    console.error('usage: tsx simulator/src/main.ts [--port N] [--host H] [--test] [--dist DIR] [--verbose]')
+    console.error('usage: tsx simulator/src/main.ts [--port N] [--host H] [--test] [--dist DIR] [--verbose] [--allow-origin ORIGIN]...')
     process.exit(2)
   }
   const dist = path.resolve(opts.dist)

@@ -1,5 +1,6 @@
 // Switchable behaviours of the service that tests choose through the control
-// surface: what the update check answers and which pop-up notices exist.
+// surface: what the update check answers, which pop-up notices exist and
+// whether the discovery articles include a hostile one.
 // They hang off the state so that every simulator has its own; a reset of the
 // control surface puts them back to the test baseline.
 
@@ -27,9 +28,14 @@ export interface UpdateScenario {
 export const POPUP_SCENARIOS = ['none', 'one', 'three', 'twelve', 'hostile'] as const
 export type PopupScenario = (typeof POPUP_SCENARIOS)[number]
 
+/** The articles of the discovery list: the standard set, or with a hostile article as the newest. */
+export const ARTICLE_SCENARIOS = ['standard', 'hostile'] as const
+export type ArticleScenario = (typeof ARTICLE_SCENARIOS)[number]
+
 export interface Scenarios {
   update: UpdateScenario
   popups: PopupScenario
+  articles: ArticleScenario
 }
 
 export const DEFAULT_UPDATE_CONTENT =
@@ -41,7 +47,7 @@ function updateBaseline(): UpdateScenario {
 
 /** Demo mode: a few pop-up notices, no update. */
 export function demoScenarios(): Scenarios {
-  return { update: updateBaseline(), popups: 'three' }
+  return { update: updateBaseline(), popups: 'three', articles: 'standard' }
 }
 
 /**
@@ -50,7 +56,7 @@ export function demoScenarios(): Scenarios {
  * tests that want them switch them on.
  */
 export function testScenarios(): Scenarios {
-  return { update: updateBaseline(), popups: 'none' }
+  return { update: updateBaseline(), popups: 'none', articles: 'standard' }
 }
 
 const byState = new WeakMap<SimState, Scenarios>()
@@ -102,19 +108,27 @@ export function applyUpdateScenario(state: SimState, input: unknown): UpdateScen
   return { ...next }
 }
 
+/** The `scenario` of a body {scenario}, one of `allowed`. */
+function scenarioOf<T extends string>(input: unknown, allowed: readonly T[]): T {
+  const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>
+  return oneOf(o.scenario, allowed, 'scenario')
+}
+
 /** Applies {scenario} to the pop-up notices. */
 export function applyPopupScenario(state: SimState, input: unknown): PopupScenario {
-  const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>
-  const popups = oneOf(o.scenario, POPUP_SCENARIOS, 'scenario')
-  scenariosOf(state).popups = popups
-  return popups
+  return (scenariosOf(state).popups = scenarioOf(input, POPUP_SCENARIOS))
+}
+
+/** Applies {scenario} to the discovery articles. */
+export function applyArticleScenario(state: SimState, input: unknown): ArticleScenario {
+  return (scenariosOf(state).articles = scenarioOf(input, ARTICLE_SCENARIOS))
 }
 
 /**
  * The control routes of the scenarios, for the test control surface:
  * POST /__sim/update {scenario, …}, POST /__sim/notices {scenario},
- * GET /__sim/scenario. Registering it puts the test baseline in place; every
- * reset does so again.
+ * POST /__sim/articles {scenario}, GET /__sim/scenario. Registering it puts
+ * the test baseline in place; every reset does so again.
  */
 export function scenarioControl(state: SimState): {
   handle(method: string, name: string, query: Record<string, string>, body: unknown): { found: boolean; data?: unknown }
@@ -128,6 +142,8 @@ export function scenarioControl(state: SimState): {
           return { found: true, data: applyUpdateScenario(state, body) }
         case 'POST notices':
           return { found: true, data: applyPopupScenario(state, body) }
+        case 'POST articles':
+          return { found: true, data: applyArticleScenario(state, body) }
         case 'GET scenario':
           return { found: true, data: structuredClone(scenariosOf(state)) }
         default:

@@ -17,14 +17,21 @@ import { deviceStreamRoutes } from './api/device-stream'
 import { rentRoutes } from './api/rent'
 import { rentActionRoutes } from './api/rent-actions'
 import { deviceCommandRoutes } from './api/device-commands'
+import { fileRoutes } from './api/file'
+import { packageListControl, packageListRoutes } from './api/package-list'
+import { voucherControl, voucherRoutes } from './api/vouchers'
+import { transferControl, transferRoutes } from './api/transfer'
+import { deviceProxyControl, deviceProxyRoutes } from './api/device-proxy'
 import { phoneFaultControl } from './phone-faults'
 import { userRoutes } from './api/user'
 import { accountRoutes } from './api/account'
 import { verifyRoutes } from './api/verify'
 import { attachRtcPhones } from './phone/rtc'
 import { attachPhoneStreams } from './phone/stream'
+import { clipText, LOGGED_TEXT_LIMIT } from './bounded-log'
 import { ControlError, ControlSurface, type LoggedRequest } from './control'
 import { ApiError, RawReply, Router, type Method, type PublicContext } from './router'
+import { healthControl } from './health'
 import { scenarioControl } from './scenario'
 import { SimState } from './state'
 import { serveUploads, UPLOADS_PREFIX } from './uploads'
@@ -42,6 +49,11 @@ export interface SimulatorOptions {
   log?: (line: string) => void
   /** Also log one line per API request. */
   verbose?: boolean
+  /**
+   * Web origins other than this simulator's own that may read its answers
+   * (CORS); by default the development server's.
+   */
+  allowedOrigins?: readonly string[]
   now?: () => number
 }
 
@@ -62,6 +74,11 @@ export interface Simulator {
 const API_PREFIX = '/api'
 const CONTROL_PREFIX = '/__sim/'
 const BODY_LIMIT = 64 * 1024 * 1024
+/** Past this much, a body over the limit is no longer drained for the 413 but cut off. */
+const DRAIN_LIMIT = 4 * BODY_LIMIT
+/** The development server (npm run dev) on its usual port. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'] as const
+export const SOCKET_MESSAGE_LIMIT = 1024 * 1024
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -95,9 +112,11 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** CORS headers for an allowed origin only; any other page gets none and cannot read the answer. */
+function corsHeaders(req: IncomingMessage, allowed: readonly string[]): Record<string, string> {
   const origin = req.headers.origin
-  return { ...CORS_HEADERS, 'Access-Control-Allow-Origin': typeof origin === 'string' ? origin : '*', Vary: 'Origin' }
+  if (typeof origin !== 'string' || !allowed.includes(origin)) return { Vary: 'Origin' }
+  return { ...CORS_HEADERS, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
 }
 
 function send(res: ServerResponse, status: number, body: string | Buffer, headers: Record<string, string>): void {
@@ -119,22 +138,38 @@ function headerText(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
+/**
+ * The whole body, or an ApiError 413 once it has been read past the limit: the
+ * rest is drained and dropped, so that the client gets its answer rather than
+ * a reset (up to DRAIN_LIMIT; beyond it the connection is cut).
+ */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
+    let chunks: Buffer[] = []
     let size = 0
+    let over = false
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
+      if (over) {
+        if (size > DRAIN_LIMIT) req.destroy()
+        return
+      }
       if (size > BODY_LIMIT) {
-        reject(new ApiError(413, '请求体过大', 413))
-        req.destroy()
+        over = true
+        chunks = []
         return
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => (over ? reject(new ApiError(413, '请求体过大', 413)) : resolve(Buffer.concat(chunks))))
     req.on('error', reject)
   })
+}
+
+/** What the request log keeps of a large text body: a prefix and the full length. */
+function loggedText(text: string): unknown {
+  const { text: prefix, truncated } = clipText(text)
+  return truncated === undefined ? text : { truncated, prefix }
 }
 
 /** Bodies that are files rather than request fields (uploads). */
@@ -150,18 +185,20 @@ function parseBody(req: IncomingMessage, raw: Buffer): { body: Record<string, un
     return { body: {}, logged: { contentType: headerText(req, 'content-type'), bytes: raw.length } }
   }
   const text = raw.toString('utf8')
+  // A large body is logged as a bounded prefix, never whole.
+  const large = raw.length > LOGGED_TEXT_LIMIT
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
     if (/x-www-form-urlencoded/i.test(headerText(req, 'content-type') ?? '')) {
       const form = Object.fromEntries(new URLSearchParams(text))
-      return { body: form, logged: form }
+      return { body: form, logged: large ? loggedText(text) : form }
     }
-    throw Object.assign(new ApiError(400, '请求体不是有效的 JSON', 400), { logged: text })
+    throw Object.assign(new ApiError(400, '请求体不是有效的 JSON', 400), { logged: loggedText(text) })
   }
   const body = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  return { body, logged: value }
+  return { body, logged: large ? loggedText(text) : value }
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
@@ -184,19 +221,43 @@ export function resolveStaticPath(root: string, urlPath: string): string | undef
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? ((line: string) => console.log(line))
+  const allowedOrigins = options.allowedOrigins ?? DEV_SERVER_ORIGINS
   const state = new SimState(options.now)
   const control = options.test ? new ControlSurface(state) : undefined
   control?.extend(scenarioControl(state))
   control?.extend(phoneFaultControl(state))
   control?.extend(orderControl(state))
-  const router = new Router(userRoutes, verifyRoutes, rentRoutes, noticeRoutes, commandRoutes, deviceRoutes, rentActionRoutes, deviceCommandRoutes, deviceStreamRoutes, productRoutes, orderRoutes, accountRoutes)
+  control?.extend(packageListControl(state))
+  control?.extend(voucherControl(state))
+  control?.extend(transferControl(state))
+  control?.extend(deviceProxyControl(state))
+  const router = new Router(
+    userRoutes,
+    verifyRoutes,
+    rentRoutes,
+    noticeRoutes,
+    commandRoutes,
+    deviceRoutes,
+    rentActionRoutes,
+    deviceCommandRoutes,
+    deviceStreamRoutes,
+    productRoutes,
+    orderRoutes,
+    accountRoutes,
+    fileRoutes,
+    packageListRoutes,
+    voucherRoutes,
+    transferRoutes,
+    deviceProxyRoutes,
+  )
   const distRoot = path.resolve(options.dist ?? 'dist')
   const socketRoutes = new Map<string, SocketHandler>()
-  const wss = new WebSocketServer({ noServer: true })
+  // Every socket protocol here has small messages; 1 MiB is ample.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MESSAGE_LIMIT })
   const sockets = new Set<Socket>()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const cors = corsHeaders(req)
+    const cors = corsHeaders(req, allowedOrigins)
     if (req.method === 'OPTIONS') {
       send(res, 204, '', cors)
       return
@@ -231,6 +292,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     } catch (e) {
       control?.record(entry)
       const err = e instanceof ApiError ? e : new ApiError(400, '请求读取失败', 400)
+      if (err.status === 413) res.setHeader('Connection', 'close')
       reply(err.status, envelope(err.code, err.message, null))
       return
     }
@@ -309,7 +371,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const cors = corsHeaders(req)
+    const cors = corsHeaders(req, allowedOrigins)
     if (req.method === 'OPTIONS') {
       send(res, 204, '', cors)
       return
@@ -399,7 +461,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, sim))
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A socket error (an oversize or malformed frame) closes that socket;
+      // unheard, it would end the process.
+      ws.on('error', () => undefined)
+      handler(ws, req, sim)
+    })
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -432,7 +499,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       return closing
     },
   }
-  attachRtcPhones(sim, log)
-  attachPhoneStreams(sim, log)
+  const phones = attachRtcPhones(sim, log)
+  const streams = attachPhoneStreams(sim, log)
+  control?.extend(healthControl(phones, streams))
   return sim
 }

@@ -78,7 +78,7 @@ export const GetPaymentType = (): Reply<PayType[]> => http({ method: 'GET', url:
 export type CreateOrderRequest =
   // pay_type is null when the server listed no payment types
   | { rent_id: 0; product_id: number; package_id: number; pay_type: string | null; buy_nums: number }
-  | { renew_ids: number[]; product_id: number; package_id: number; pay_type: string; buy_nums: 1 }
+  | { renew_ids: number[]; product_id: number; package_id: number; pay_type: string | null; buy_nums: 1 }
 
 export const CreatPaymentOrder = (data: CreateOrderRequest): Reply<{ pay_url: string }> => http({ method: 'POST', url: '/order/create', data })
 

@@ -1,7 +1,8 @@
 // A small typed event bus for app-wide events.
 
 export interface AppEventMap {
-  'refresh-screen': void
+  /** A phone's screenshot should be fetched again; the value is its rent id. */
+  'refresh-screen': number | string
   [name: string]: unknown
 }
 

@@ -57,3 +57,23 @@ describe('toasts', () => {
     expect(calls.at(-1)).toBe('close all')
   })
 })
+
+describe('a toast without text', () => {
+  it.each([
+    ['the short toast', (t: typeof import('./toast'), m: string) => t.showToast(m)],
+    ['the runtime toast', (t: typeof import('./toast'), m: string) => t.showRuntimeToast(m, { position: 'bottom' })],
+  ])('%s shows nothing and leaves the message that is up', async (_name, show) => {
+    const toast = await freshToast()
+    toast.showToast('请求失败')
+    for (const blank of ['', '   ', undefined as unknown as string, 3 as unknown as string]) show(toast, blank)
+    await settled()
+    expect(calls).toEqual(['multiple', 'toast 请求失败 middle'])
+  })
+
+  it('before the first toast, a blank one fetches nothing', async () => {
+    const toast = await freshToast()
+    toast.showToast('')
+    await settled()
+    expect(calls).toEqual([])
+  })
+})

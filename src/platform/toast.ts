@@ -34,8 +34,17 @@ function withKit(op: (kit: ToastKit) => void): void {
 
 let lastToast: ToastHandle | undefined
 
-/** The kit's short toast: plain text, centred, 2 seconds. */
+/**
+ * A toast without text would only hide the one that is up (a server answer
+ * with an empty `msg` after the request layer's own message): it shows nothing.
+ */
+function isBlank(message: unknown): boolean {
+  return typeof message !== 'string' || message.trim() === ''
+}
+
+/** The kit's short toast: plain text, centred, 2 seconds. A blank text shows nothing. */
 export function showToast(message: string): void {
+  if (isBlank(message)) return
   withKit((k) => {
     lastToast?.close()
     lastToast = k.showToast({ message, duration: 2000, position: 'middle', wordBreak: 'break-word' })
@@ -46,6 +55,7 @@ export type RuntimeToastPosition = 'center' | 'bottom'
 
 /** The runtime's own toast, with a duration and an optional position. */
 export function showRuntimeToast(message: string, options: { duration?: number; position?: RuntimeToastPosition } = {}): void {
+  if (isBlank(message)) return
   withKit((k) => {
     lastToast?.close()
     lastToast = k.showToast({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, fileNameOf, percentOf, saveDownloadedFile, TransferError, type TransferProgress } from './transfer'
+import { downloadFile, fileNameOf, percentOf, saveDownloadedFile, TransferError, uploadFile, type TransferProgress } from './transfer'
 
 /** Just enough of an XMLHttpRequest for the download to drive. */
 class FakeXhr {
@@ -11,6 +11,10 @@ class FakeXhr {
   response: unknown = null
   sent = false
   aborted = false
+  body: unknown = undefined
+  responseText = ''
+  headers: Record<string, string> = {}
+  upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null }
   onprogress: ((e: ProgressEvent) => void) | null = null
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
@@ -20,8 +24,12 @@ class FakeXhr {
     this.method = method
     this.url = url
   }
-  send() {
+  send(body?: unknown) {
     this.sent = true
+    this.body = body
+  }
+  setRequestHeader(key: string, value: string) {
+    this.headers[key] = value
   }
   abort() {
     this.aborted = true
@@ -139,5 +147,49 @@ describe('saveDownloadedFile', () => {
 
   it('refuses an empty path', () => {
     expect(() => saveDownloadedFile('', 'x.apk')).toThrow(TransferError)
+  })
+})
+
+describe('uploadFile', () => {
+  function startUpload(extra: Partial<Parameters<typeof uploadFile>[0]> = {}) {
+    const xhr = new FakeXhr()
+    const reports: TransferProgress[] = []
+    const file = new File(['PK\u0003\u0004'], 'app.apk')
+    const task = uploadFile(
+      { url: 'http://127.0.0.1:1/api/file/upload?md5=abc', file, name: 'file', onProgress: (r) => reports.push(r), ...extra },
+      () => xhr as unknown as XMLHttpRequest,
+    )
+    return { xhr, reports, task, file }
+  }
+
+  it('posts a form with the fields first and the file last, and only the given headers', () => {
+    const { xhr, file } = startUpload({ formData: { custom_upload_info: true, apk_version_code: 12 }, header: { 'X-Token': 't1' } })
+    expect(xhr).toMatchObject({ method: 'POST', url: 'http://127.0.0.1:1/api/file/upload?md5=abc', timeout: 60000, headers: { 'X-Token': 't1' } })
+    const form = xhr.body as FormData
+    expect([...form.keys()]).toEqual(['custom_upload_info', 'apk_version_code', 'file'])
+    expect(form.get('custom_upload_info')).toBe('true')
+    expect(form.get('apk_version_code')).toBe('12')
+    expect((form.get('file') as File).name).toBe('app.apk')
+    expect((form.get('file') as File).size).toBe(file.size)
+  })
+
+  it('reports the progress of the sent bytes and completes with the answer text, whatever the status', async () => {
+    const { xhr, reports, task } = startUpload()
+    xhr.upload.onprogress?.({ loaded: 50, total: 200, lengthComputable: true } as ProgressEvent)
+    xhr.upload.onprogress?.({ loaded: 200, total: 200, lengthComputable: true } as ProgressEvent)
+    xhr.status = 500
+    xhr.responseText = 'oops'
+    xhr.onload?.()
+    expect(reports.map((r) => r.progress)).toEqual([25, 100])
+    await expect(task.done).resolves.toEqual({ statusCode: 500, data: 'oops' })
+  })
+
+  it.each([
+    ['a network failure', (x: FakeXhr) => x.onerror?.(), 'uploadFile:fail network error'],
+    ['the time-out', (x: FakeXhr) => x.ontimeout?.(), 'uploadFile:fail timeout'],
+  ])('%s fails with a TransferError', async (_name, fail, errMsg) => {
+    const { xhr, task } = startUpload()
+    fail(xhr)
+    await expect(task.done).rejects.toMatchObject({ errMsg })
   })
 })

@@ -2,8 +2,9 @@
 // no API headers). A download is kept in memory as a Blob; its "path" is an
 // object URL that stays valid until it is released. Handing a downloaded file
 // to the user saves it through the browser's download (there is no package
-// installer in a browser). The multipart upload of the cloud disk belongs
-// here too and shares the progress record.
+// installer in a browser). The multipart upload of the cloud disk shares the
+// progress record; the browser streams the file from its Blob, so an upload
+// is never copied into memory whole.
 
 import { NETWORK_TIMEOUT } from '@/config'
 
@@ -132,4 +133,64 @@ export function saveDownloadedFile(path: string, fileName: string): void {
   } finally {
     link.remove()
   }
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  /** Name of the file part. */
+  name: string
+  /** The file name sent with the part; a File's own name by default. */
+  fileName?: string
+  /** Text fields sent before the file. */
+  formData?: Record<string, string | number | boolean>
+  /** The only headers sent besides the browser's own. */
+  header?: Record<string, string>
+  /** Milliseconds; the network time-out by default. */
+  timeout?: number
+  onProgress?: ProgressListener
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The answer body as text. */
+  data: string
+}
+
+export interface UploadTask {
+  /** Completes with any HTTP status; fails with a TransferError when no answer came. */
+  readonly done: Promise<UploadResult>
+  abort(): void
+}
+
+/**
+ * Starts a multipart POST of one file. Throws at once when the upload cannot
+ * be started; everything later is reported through `done`.
+ */
+export function uploadFile(options: UploadOptions, createXhr: XhrFactory = () => new XMLHttpRequest()): UploadTask {
+  if (typeof options.url !== 'string' || options.url.trim() === '') throw new TransferError('uploadFile:fail url is empty')
+  const base = typeof location !== 'undefined' ? location.href : undefined
+  const target = new URL(options.url, base).toString()
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
+  const fileName = options.fileName ?? (options.file instanceof File ? options.file.name : 'file')
+  form.append(options.name, options.file, fileName)
+
+  const xhr = createXhr()
+  xhr.open('POST', target, true)
+  xhr.timeout = options.timeout ?? NETWORK_TIMEOUT
+  for (const [key, value] of Object.entries(options.header ?? {})) xhr.setRequestHeader(key, value)
+
+  const done = new Promise<UploadResult>((resolve, reject) => {
+    xhr.upload.onprogress = (event: ProgressEvent) => {
+      const expected = event.lengthComputable ? event.total : 0
+      options.onProgress?.({ progress: percentOf(event.loaded, expected), totalBytesWritten: event.loaded, totalBytesExpected: expected })
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+    xhr.onerror = () => reject(new TransferError('uploadFile:fail network error'))
+    xhr.ontimeout = () => reject(new TransferError('uploadFile:fail timeout'))
+    xhr.onabort = () => reject(new TransferError('uploadFile:fail abort'))
+  })
+  xhr.send(form)
+  return { done, abort: () => xhr.abort() }
 }

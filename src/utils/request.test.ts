@@ -144,6 +144,45 @@ describe('handling answers', () => {
     expect(storage.get('rentList')).toBe('[]')
   })
 
+  it('20 parallel 401s of one login: one removal, one toast, one move to the login screen', async () => {
+    vi.useFakeTimers()
+    storage.set('access_token', 'tok')
+    answer(401, { code: 401 })
+    const all = Array.from({ length: 20 }, (_, i) => http({ method: 'GET', url: `/a${i}` }))
+    const outcomes = await Promise.allSettled(all)
+    expect(outcomes.every((o) => o.status === 'rejected' && (o.reason as { statusCode: number }).statusCode === 401)).toBe(true)
+    // Requests of the expired login that come later (still without a token) stay quiet too.
+    await expect(http({ method: 'GET', url: '/b' })).rejects.toMatchObject({ statusCode: 401 })
+    vi.advanceTimersByTime(5000)
+    expect(toasts).toEqual(['登录已过期，请重新登录'])
+    expect(replace).toHaveBeenCalledTimes(1)
+  })
+
+  it('after the next sign-in an expiry is told again, and a late 401 of the old login leaves the new one alone', async () => {
+    vi.useFakeTimers()
+    storage.set('access_token', 'old')
+    let release: (r: Response) => void = () => {}
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) =>
+        url.endsWith('/slow')
+          ? new Promise<Response>((r) => (release = r))
+          : Promise.resolve(new Response('{"code":401}', { status: 401 })),
+      ),
+    )
+    const late = http({ method: 'GET', url: '/slow' })
+    await expect(http({ method: 'GET', url: '/a' })).rejects.toMatchObject({ statusCode: 401 })
+    storage.set('access_token', 'new')
+    release(new Response('{"code":401}', { status: 401 }))
+    await expect(late).rejects.toMatchObject({ statusCode: 401 })
+    expect(storage.get('access_token')).toBe('new')
+    await expect(http({ method: 'GET', url: '/a' })).rejects.toMatchObject({ statusCode: 401 })
+    expect(storage.get('access_token')).toBeUndefined()
+    vi.advanceTimersByTime(5000)
+    expect(toasts).toEqual(['登录已过期，请重新登录', '登录已过期，请重新登录'])
+    expect(replace).toHaveBeenCalledTimes(2)
+  })
+
   it('other statuses fail with the response and show 网络请求失败', async () => {
     answer(500, 'oops')
     await expect(http({ method: 'GET', url: '/a' })).rejects.toMatchObject({ statusCode: 500, data: 'oops' })

@@ -29,8 +29,12 @@ export const httpInterceptor = {
     if (!req.url.startsWith('http')) req.url = baseUrl + req.url
     req.timeout = NETWORK_TIMEOUT
     const header: Record<string, string> = { ...(req.header ?? {}) }
-    const token = storage.get<unknown>('access_token')
-    if (typeof token === 'string' && token !== '') header['X-Token'] = token
+    const token = currentToken()
+    if (token !== '') {
+      header['X-Token'] = token
+      // A request under a login: a later expiry is news again.
+      expiryTold = false
+    }
     header.platform = PLATFORM_HEADER
     req.header = header
   },
@@ -43,6 +47,25 @@ export const httpInterceptor = {
 export function removeLogin(): void {
   storage.remove('access_token')
   storage.remove('connectDeviceInfo')
+}
+
+function currentToken(): string {
+  const token = storage.get<unknown>('access_token')
+  return typeof token === 'string' ? token : ''
+}
+
+// One expiry is told once: the first 401 of a login removes it, shows the
+// toast and moves to the login screen; the other requests of that login that
+// fail with 401 afterwards (they were in flight together) only fail. A 401 of
+// a request sent under an older login never touches a newer one.
+let expiryTold = false
+
+/** Whether this 401, for a request sent with `sentWith`, is the news of an expiry. */
+function isNewExpiry(sentWith: string): boolean {
+  if (sentWith !== currentToken()) return false
+  if (expiryTold && sentWith === '') return false
+  expiryTold = true
+  return true
 }
 
 /** Arms the one-shot move to the login screen after an HTTP 401. */
@@ -58,6 +81,7 @@ function isEnvelope(body: unknown): body is ApiResponse {
 
 export async function http<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
   let res: HttpResponse
+  const sentWith = currentToken()
   try {
     res = await request({ method: options.method, url: options.url, data: options.data, header: options.header })
   } catch (error) {
@@ -80,13 +104,25 @@ export async function http<T = unknown>(options: RequestOptions): Promise<ApiRes
     return body as ApiResponse<T>
   }
   if (status === 401) {
-    removeLogin()
-    showToast('登录已过期，请重新登录')
-    signOutLater()
+    if (isNewExpiry(sentWith)) {
+      removeLogin()
+      showToast('登录已过期，请重新登录')
+      signOutLater()
+    }
     throw res
   }
   showToast('网络请求失败')
   throw res
+}
+
+/**
+ * The answer's own message for a screen to show: its `msg` when that is a
+ * text with something in it, else "" (a screen then shows its own text, or
+ * nothing beside the request layer's "请求失败").
+ */
+export function serverMessage(res: unknown): string {
+  const msg = typeof res === 'object' && res !== null ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : ''
 }
 
 function messageOf(msg: unknown): string {

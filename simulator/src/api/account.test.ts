@@ -80,8 +80,8 @@ describe('real-name verification', () => {
 
   it('binds the checked phone to an account that has none', async () => {
     const token = await login(server.base, 'carol', 'carol123')
-    server.sim.state.smsCodes.set('13900000003', '4321')
-    const r = await call(server.base, 'POST', '/api/verify/real_verify', { token, body: { phone: '13900000003', code: '4321', ...good } })
+    const code = server.sim.state.issueSmsCode('13900000003')
+    const r = await call(server.base, 'POST', '/api/verify/real_verify', { token, body: { phone: '13900000003', code, ...good } })
     expect(r.body.code).toBe(0)
     const info = await call<UserInfo>(server.base, 'GET', '/api/user/info', { token })
     expect(info.body.data).toMatchObject({ phone: '13900000003', real_verified: true })
@@ -89,8 +89,8 @@ describe('real-name verification', () => {
 
   it("refuses to bind another account's phone", async () => {
     const token = await login(server.base, 'carol', 'carol123')
-    server.sim.state.smsCodes.set('13800000001', '4321')
-    const r = await call(server.base, 'POST', '/api/verify/real_verify', { token, body: { phone: '13800000001', code: '4321', ...good } })
+    const code = server.sim.state.issueSmsCode('13800000001')
+    const r = await call(server.base, 'POST', '/api/verify/real_verify', { token, body: { phone: '13800000001', code, ...good } })
     expect(r.body).toMatchObject({ code: 1, msg: '该手机号已绑定其他账号' })
   })
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { SimState } from '../state'
 import { call, useTestSimulator } from '../testing'
+import { allNotices } from './notice'
 
 const server = useTestSimulator()
 
@@ -98,5 +100,70 @@ describe('paging', () => {
   it('a page past the end is empty but still tells the total', async () => {
     const r = (await list({ label: '轮播', page: '9', pageSize: '10', status: '1' })).body.data
     expect(r).toEqual({ list: [], total: 3 })
+  })
+})
+
+describe('discovery articles', () => {
+  const setArticles = (scenario: string) => call(server.base, 'POST', '/__sim/articles', { body: { scenario } })
+  const page = (label: string, n: number) => list({ label, page: String(n), pageSize: '10', status: '1', order: '1' })
+
+  it('"all" lists every label together, newest first, with the true total', async () => {
+    const labels = (await call<string[]>(server.base, 'GET', '/api/notice/label_list')).body.data
+    const seen: NoticeRow[] = []
+    let total = 0
+    for (let n = 1; n <= 4; n++) {
+      const r = (await page('all', n)).body.data
+      total = r.total
+      seen.push(...r.list)
+    }
+    expect(seen).toHaveLength(total)
+    expect(new Set(seen.map((n) => n.label))).toEqual(new Set(labels.filter((l) => l !== '弹窗')))
+    const times = seen.map((n) => Date.parse(n.CreatedAt))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it('"常见问题" reports a total larger than what it holds: its second page is empty', async () => {
+    const first = (await page('常见问题', 1)).body.data
+    const second = (await page('常见问题', 2)).body.data
+    expect(first.list).toHaveLength(10)
+    expect(first.total).toBeGreaterThan(10)
+    expect(second.list).toEqual([])
+  })
+
+  it('covers lie in the file area, relative to the server', async () => {
+    const r = (await page('公告', 1)).body.data
+    expect(r.list.every((n) => /^uploads\/file\/[\w-]+\.png$/.test(n.image))).toBe(true)
+  })
+
+  it('the newest article is minutes old by the simulator clock', async () => {
+    const before = Date.now()
+    const newest = Date.parse((await page('all', 1)).body.data.list[0].CreatedAt)
+    expect(newest).toBeLessThanOrEqual(before)
+    expect(before - newest).toBeLessThan(60 * 60_000)
+  })
+
+  it('the hostile scenario adds the newest article, with script and an upload picture; a reset removes it', async () => {
+    expect((await setArticles('hostile')).status).toBe(200)
+    const first = (await page('all', 1)).body.data.list[0]
+    expect(first.label).toBe('公告')
+    expect(first.content).toMatch(/<script>/)
+    expect(first.content).toMatch(/onerror=/)
+    expect(first.content).toMatch(/href="javascript:/)
+    expect(first.content).toContain('src="/api/uploads/file/cover-3.png"')
+    await call(server.base, 'POST', '/__sim/reset')
+    expect((await page('all', 1)).body.data.list[0].content).not.toMatch(/<script>/)
+  })
+
+  it('refuses an unknown article scenario', async () => {
+    expect((await setArticles('evil')).status).toBe(400)
+  })
+})
+
+describe('record times', () => {
+  it('count back from the state clock', () => {
+    const now = Date.parse('2030-05-01T12:00:00+08:00')
+    const times = allNotices(new SimState(() => now)).map((n) => Date.parse(n.CreatedAt))
+    expect(Math.max(...times)).toBeLessThan(now)
+    expect(Math.max(...times)).toBeGreaterThan(now - 3600_000)
   })
 })

@@ -1,7 +1,11 @@
 // /notice: notice labels and the notices themselves. Pictures inside notice
 // text are written as the real service writes them, relative to its API
-// ("/api/uploads/file/…"); the pop-up notices ("弹窗") follow the scenario
-// that tests choose.
+// ("/api/uploads/file/…"), covers relative to the server ("uploads/file/…").
+// The pop-up notices ("弹窗") follow the scenario that tests choose, and so
+// does a hostile article among the discovery articles. Record times count
+// back from the simulator's clock, so the newest article is minutes old.
+// The label "常见问题" reports a wrong `total` (more than it holds), as a
+// faulty service might.
 
 import { publicRoute, type Route } from '../router'
 import { scenariosOf, type PopupScenario } from '../scenario'
@@ -19,7 +23,12 @@ export interface NoticeRecord {
 }
 
 export const POPUP_LABEL = '弹窗'
-export const NOTICE_LABELS = [POPUP_LABEL, '轮播', '公告', '活动', '教程']
+export const FAQ_LABEL = '常见问题'
+export const NOTICE_LABELS = [POPUP_LABEL, '轮播', '公告', '活动', '教程', FAQ_LABEL]
+/** The label that stands for every label. */
+export const ALL_LABELS = 'all'
+/** How many articles the FAQ label claims beyond those it holds. */
+export const FAQ_TOTAL_EXCESS = 20
 
 const DAY = 24 * 3600 * 1000
 const CHINA_OFFSET = 8 * 3600 * 1000
@@ -31,7 +40,28 @@ export function isoChinaTime(ms: number): string {
 
 const img = (name: string) => `<p><img src="/api/uploads/file/${name}" alt=""></p>`
 
-type Draft = Omit<NoticeRecord, 'ID' | 'CreatedAt' | 'status'> & { daysAgo: number; status?: number }
+/**
+ * HTML that tries every usual way of running script: a broken picture's
+ * handler, script elements (also inside SVG), a javascript: link and frame,
+ * a click handler. Each would set `window[flag]`; tests check that none did.
+ */
+function scriptTraps(flag: string): string {
+  return (
+    `<img src=x onerror="window.${flag} = 'img'">` +
+    `<script>window.${flag} = "script"</script>` +
+    `<svg><script>window.${flag} = "svg"</script></svg>` +
+    `<a href="javascript:window.${flag}='link'">点我</a>` +
+    `<iframe src="javascript:parent.${flag}='frame'"></iframe>` +
+    `<div onclick="window.${flag}='click'" style="padding:8px;background:#f5f6fa">普通文字</div>`
+  )
+}
+
+type Draft = Omit<NoticeRecord, 'ID' | 'CreatedAt' | 'status'> & {
+  daysAgo: number
+  status?: number
+  /** Age in milliseconds, in place of days (and a minute per id) ago. */
+  ageMs?: number
+}
 
 function popupDrafts(scenario: PopupScenario): Draft[] {
   const welcome: Draft = {
@@ -89,14 +119,7 @@ function popupDrafts(scenario: PopupScenario): Draft[] {
       return [
         {
           title: '安全测试公告',
-          content:
-            '<p>这条公告的内容里混有脚本。</p>' +
-            '<img src=x onerror="window.__noticeHacked = \'img\'">' +
-            '<script>window.__noticeHacked = "script"</script>' +
-            '<svg><script>window.__noticeHacked = "svg"</script></svg>' +
-            '<a href="javascript:window.__noticeHacked=\'link\'">点我</a>' +
-            '<iframe src="javascript:parent.__noticeHacked=\'frame\'"></iframe>' +
-            '<div onclick="window.__noticeHacked=\'click\'" style="padding:8px;background:#f5f6fa">普通文字</div>',
+          content: '<p>这条公告的内容里混有脚本。</p>' + scriptTraps('__noticeHacked'),
           image: '',
           label: POPUP_LABEL,
           daysAgo: 0,
@@ -131,37 +154,81 @@ function otherDrafts(): Draft[] {
     // Not published yet: never listed with status 1.
     { title: '草稿：新功能预告', content: '<p>敬请期待。</p>', image: '', label: '教程', daysAgo: 0, status: 0 },
   ]
-  return [...carousel, ...notices, ...events, ...guides]
+  const faqQuestions = [
+    '云手机可以24小时挂机吗？',
+    '如何更换云手机的网络代理？',
+    '云手机到期后数据会保留吗？',
+    '一键新机和恢复出厂有什么区别？',
+    '为什么画面偶尔会卡顿？',
+    '如何把电脑上的文件传到云手机？',
+    '可以同时控制多台云手机吗？',
+    '云手机支持哪些安卓版本？',
+    '卡密激活失败怎么办？',
+    '如何联系客服？',
+  ]
+  const faq: Draft[] = faqQuestions.map((title, i) => ({
+    title,
+    content:
+      i === 0
+        ? // Long text, entities and white space between paragraphs: the list shows a cut summary.
+          '<p>可以。云手机运行在机房的服务器上，&nbsp;关闭本应用后仍会继续运行。</p>\n<p>' +
+          '挂机期间请保持网络代理稳定，避免应用因断网退出；如需长时间运行大型游戏，建议选择高配机型，并定期清理后台、关闭不用的应用、及时更新系统版本，以获得更流畅、更稳定的使用体验。</p>'
+        : i === 1
+          ? '' // no content: the list shows "暂无描述"
+          : `<p>${title.replace(/？$/, '')}：请参阅帮助中心的相关说明。</p>`,
+    image: i === 2 ? '' : `uploads/file/cover-${(i % 4) + 1}.png`,
+    label: FAQ_LABEL,
+    daysAgo: 10 + i,
+  }))
+  return [...carousel, ...notices, ...events, ...guides, ...faq]
+}
+
+/** An article whose text tries every way of running script; its picture is a real upload. */
+function hostileDraft(): Draft {
+  return {
+    title: '安全测试文章 <img src=x onerror="window.__articleHacked=\'title\'">',
+    content: '<p>这篇文章的内容里混有脚本。</p><p><img src="/api/uploads/file/cover-3.png" alt="配图"></p>' + scriptTraps('__articleHacked'),
+    image: 'uploads/file/cover-3.png',
+    label: '公告',
+    daysAgo: 0,
+    ageMs: 60_000,
+  }
 }
 
 const baseTimes = new WeakMap<SimState, number>()
 
-/** Notice times count back from the first time this simulator listed any. */
+/**
+ * Notice times count back from the simulator's clock at the first time this
+ * simulator listed any; whole seconds, as the service writes them.
+ */
 function baseTime(state: SimState): number {
   let t = baseTimes.get(state)
   if (t === undefined) {
-    // 10:00 China time today, so that "days ago" reads naturally.
-    const now = Date.now()
-    t = now - ((now + CHINA_OFFSET) % DAY) + 2 * 3600 * 1000
+    t = Math.floor(state.now() / 1000) * 1000
     baseTimes.set(state, t)
   }
   return t
 }
 
+/** Id of the hostile article, apart from the others. */
+export const HOSTILE_ARTICLE_ID = 2000
+
 /** Every notice the service holds right now; pop-ups first, ids stable per scenario. */
 export function allNotices(state: SimState): NoticeRecord[] {
   const base = baseTime(state)
-  const popups = popupDrafts(scenariosOf(state).popups)
+  const scenarios = scenariosOf(state)
+  const popups = popupDrafts(scenarios.popups)
   const make = (d: Draft, id: number): NoticeRecord => ({
     ID: id,
     title: d.title,
     content: d.content,
     image: d.image,
-    CreatedAt: isoChinaTime(base - d.daysAgo * DAY - id * 60_000),
+    CreatedAt: isoChinaTime(base - (d.ageMs ?? d.daysAgo * DAY + id * 60_000)),
     label: d.label,
     status: d.status ?? 1,
   })
-  return [...popups.map((d, i) => make(d, 1000 + i)), ...otherDrafts().map((d, i) => make(d, 1 + i))]
+  const hostile = scenarios.articles === 'hostile' ? [make(hostileDraft(), HOSTILE_ARTICLE_ID)] : []
+  return [...popups.map((d, i) => make(d, 1000 + i)), ...otherDrafts().map((d, i) => make(d, 1 + i)), ...hostile]
 }
 
 function positiveInt(text: string | undefined, fallback: number): number {
@@ -172,19 +239,21 @@ function positiveInt(text: string | undefined, fallback: number): number {
 export const noticeRoutes: Route[] = [
   publicRoute('GET', '/notice/label_list', () => [...NOTICE_LABELS]),
 
-  // Query: label (all labels when absent or empty), page from 1, pageSize,
-  // status (only that status when given), order (1: newest first, else oldest first).
+  // Query: label (all labels when absent, empty or "all"), page from 1,
+  // pageSize, status (only that status when given), order (1: newest first,
+  // else oldest first).
   publicRoute('GET', '/notice/notice_list', ({ state, query }) => {
     const page = positiveInt(query.page, 1)
     const pageSize = Math.min(positiveInt(query.pageSize, 10), 100)
     const status = query.status === undefined || query.status === '' ? undefined : Number(query.status)
     const label = query.label ?? ''
+    const anyLabel = label === '' || label === ALL_LABELS
     const list = allNotices(state)
-      .filter((n) => (label === '' || n.label === label) && (status === undefined || n.status === status))
+      .filter((n) => (anyLabel || n.label === label) && (status === undefined || n.status === status))
       .sort((a, b) => (query.order === '1' ? b.CreatedAt.localeCompare(a.CreatedAt) : a.CreatedAt.localeCompare(b.CreatedAt)))
     return {
       list: list.slice((page - 1) * pageSize, page * pageSize).map(({ status: _s, ...n }) => n),
-      total: list.length,
+      total: label === FAQ_LABEL ? list.length + FAQ_TOTAL_EXCESS : list.length,
     }
   }),
 ]

@@ -1,7 +1,7 @@
 // /product: the goods on sale with their rental packages. Prices are the kind
 // that catch rounding faults (29.9, 0.25); one product has no packages yet.
 
-import { ApiError, readNumber, route, type Route } from '../router'
+import { route, type Route } from '../router'
 
 export interface ProductRecord {
   ID: number
@@ -46,10 +46,5 @@ export function findGoods(productId: number): GoodsRecord | undefined {
 
 export const productRoutes: Route[] = [
   route('GET', '/product/all_list', () => structuredClone(GOODS) as GoodsRecord[]),
-  // the packages of one product, for renewals
-  route('POST', '/product/package_list', ({ body }) => {
-    const goods = findGoods(readNumber(body, 'id'))
-    if (!goods) throw new ApiError(1, '产品不存在')
-    return structuredClone(goods.packages ?? [])
-  }),
+  // the packages of one product, for renewals: see package-list.ts
 ]

@@ -21,7 +21,7 @@ export function findRent(account: Account, id: number): RentedDevice {
 }
 
 /** A cloud number that no phone of any account holds yet. */
-function freshDeviceKey(state: SimState): string {
+export function freshDeviceKey(state: SimState): string {
   const taken = new Set(state.accounts.flatMap((a) => a.rents.map((r) => r.device_key)))
   for (;;) {
     const key = `OC${String(randomInt(0, 100_000_000)).padStart(8, '0')}`

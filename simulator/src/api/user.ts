@@ -5,13 +5,19 @@ import { LEGAL_DOCS } from '../legal-docs'
 
 export const WRONG_CREDENTIALS = '用户名或密码错误'
 export const WRONG_SMS_CODE = '验证码错误'
+export const TOO_MANY_PASSWORD_TRIES = '密码错误次数过多，请稍后再试'
 
 export const userRoutes: Route[] = [
   publicRoute('POST', '/user/login', ({ body, state }) => {
     const username = readString(body, 'username')
     const password = readString(body, 'password')
+    if (!state.mayTryPassword(username)) throw new ApiError(1, TOO_MANY_PASSWORD_TRIES)
     const account = state.findAccount(username)
-    if (!account || account.password !== password) throw new ApiError(1, WRONG_CREDENTIALS)
+    if (!account || account.password !== password) {
+      state.passwordFailed(username)
+      throw new ApiError(1, WRONG_CREDENTIALS)
+    }
+    state.passwordSucceeded(username)
     return { token: state.issueToken(account) }
   }),
 

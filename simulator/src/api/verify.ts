@@ -7,12 +7,14 @@ import { packagePath } from '../uploads'
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const UPDATE_CHECK_FAILED = '检查更新失败'
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 
 export const verifyRoutes: Route[] = [
   publicRoute('POST', '/verify/sms', ({ body, state, log }) => {
     const phone = readString(body, 'phone')
     if (!PHONE_PATTERN.test(phone)) throw new ApiError(1, '手机号格式不正确')
     if (!state.findAccountByPhone(phone)) throw new ApiError(1, '该手机号未注册')
+    if (!state.maySendSmsCode(phone)) throw new ApiError(1, SMS_TOO_OFTEN)
     const code = state.issueSmsCode(phone)
     log(`SMS code for ${phone}: ${code}`)
     return null

@@ -105,6 +105,8 @@ export interface PhonePeerOptions {
 }
 
 export class PhonePeer {
+  /** Peers made and not closed yet, across the process (leak checks). */
+  static openCount = 0
   readonly pc: RTCPeerConnection
   readonly channel: RTCDataChannel
   private readonly track = new MediaStreamTrack({ kind: 'video' })
@@ -119,6 +121,7 @@ export class PhonePeer {
   constructor(private readonly opts: PhonePeerOptions) {
     this.units = loadClip(opts.clip)
     this.pc = new RTCPeerConnection(phonePeerConfig(opts.host))
+    PhonePeer.openCount++
     this.channel = this.pc.createDataChannel('control')
     this.channel.onMessage.subscribe((data) => opts.onChannelMessage(typeof data === 'string' ? data : data.toString('utf8')))
     const transceiver = this.pc.addTransceiver(this.track, { direction: 'sendonly' })
@@ -169,6 +172,7 @@ export class PhonePeer {
   async close(): Promise<void> {
     if (this.closed) return
     this.closed = true
+    PhonePeer.openCount--
     this.stopVideo()
     await this.pc.close().catch(() => undefined)
   }

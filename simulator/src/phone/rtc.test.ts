@@ -4,7 +4,7 @@ import { RTCIceCandidate, RTCPeerConnection, RTCSessionDescription, useH264 } fr
 import { WebSocket } from 'ws'
 import { startTestSimulator, type TestSimulator } from '../testing'
 import { fromBase64Json, RTC_TEXTS, toBase64Json } from './rtc'
-import { forgetStunFallback, stunServersOf } from './rtc-peer'
+import { forgetStunFallback, PhonePeer, stunServersOf } from './rtc-peer'
 
 let t: TestSimulator
 let token: string
@@ -160,6 +160,39 @@ describe('signalling socket', () => {
     await c.next('offer')
     c.send({ type: 'answer', device_id: 10, user_id: 1, sdp: toBase64Json({ type: 'answer', sdp: 'v=0' }) })
     expect(await c.next('error')).toEqual({ type: 'error', msg: RTC_TEXTS.badAnswer })
+  })
+})
+
+describe('staying up', () => {
+  const waitFor = async (what: () => boolean | Promise<boolean>) => {
+    for (let i = 0; i < 200 && !(await what()); i++) await new Promise((r) => setTimeout(r, 20))
+    expect(await what()).toBe(true)
+  }
+
+  test('concurrent get_offer on one socket leaves one peer; a closed socket closes it and is forgotten', async () => {
+    const before = PhonePeer.openCount
+    const c = await connect()
+    c.send({ type: 'login', token })
+    await c.next('login_success')
+    for (let i = 0; i < 5; i++) c.send({ type: 'get_offer', device_id: 9 })
+    await c.next('offer')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(PhonePeer.openCount - before).toBe(1)
+    c.ws.close()
+    await waitFor(() => PhonePeer.openCount === before)
+    const sessions = await control<{ open: boolean }[]>('GET', 'rtc/sessions')
+    expect(sessions.map((s) => s.open)).toEqual([false])
+  })
+
+  test('messages over 1 MiB close the socket; a long message is logged as a bounded prefix', async () => {
+    const c = await connect()
+    const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)))
+    c.send('{"type":"x","pad":"' + 'a'.repeat(200_000) + '"}')
+    await waitFor(async () => (await control<unknown[]>('GET', 'rtc/signals')).length === 1)
+    const [logged] = await control<{ text: string; truncated?: number }[]>('GET', 'rtc/signals')
+    expect([logged.text.length, logged.truncated]).toEqual([64 * 1024, 200_000 + 21])
+    c.ws.send('b'.repeat(1024 * 1024 + 1))
+    expect(await closed).toBe(1009)
   })
 })
 

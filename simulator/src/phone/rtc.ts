@@ -1,11 +1,13 @@
 // The signalling socket /api/device/rtc and the phones behind it. A client
 // signs in with its login token, asks for the offer of one of its phones and
-// answers it; candidates travel both ways as Base64 of their JSON form. Every
-// signalling message and every data-channel message is kept for the tests,
-// which reach them (and push errors, close peers and pick clips) through the
-// control surface under /__sim/rtc/.
+// answers it; candidates travel both ways as Base64 of their JSON form. In
+// test mode every signalling message and every data-channel message is kept
+// (bounded) for the tests, which reach them (and push errors, close peers and
+// pick clips) through the control surface under /__sim/rtc/. A session whose
+// socket closed is forgotten, with its peer closed.
 
 import type { WebSocket } from 'ws'
+import { BoundedLog, clipText } from '../bounded-log'
 import { ControlError, type ControlExtension } from '../control'
 import type { Account } from '../state'
 import type { Simulator } from '../server'
@@ -40,8 +42,9 @@ export interface RtcSignal {
   session: number
   /** "in": client to server; "out": server to client. */
   direction: 'in' | 'out'
-  /** The message exactly as it travelled. */
+  /** The message exactly as it travelled (a long one cut; `truncated` is its length). */
   text: string
+  truncated?: number
   time: number
 }
 
@@ -66,19 +69,34 @@ interface Session {
 }
 
 const LOG_LIMIT = 20000
+const LOG_BYTES = 16 * 1024 * 1024
+/** Closed sessions listed for the tests. */
+const CLOSED_LIMIT = 200
 const preciseNow = () => performance.timeOrigin + performance.now()
 
+interface SessionSummary {
+  id: number
+  open: boolean
+  username: string | null
+  deviceId: number | null
+  iceState: string | null
+}
+
 export class RtcPhones implements ControlExtension {
+  /** Open sessions; a closed one leaves only its summary in `closed`. */
   private readonly sessions = new Map<number, Session>()
+  private closed: SessionSummary[] = []
   private nextSession = 1
-  private signals: RtcSignal[] = []
-  private channel: RtcChannelMessage[] = []
+  private readonly signals = new BoundedLog<RtcSignal>(LOG_LIMIT, LOG_BYTES, (m) => 2 * m.text.length + 80)
+  private readonly channel = new BoundedLog<RtcChannelMessage>(LOG_LIMIT, LOG_BYTES, (m) => 2 * m.text.length + 80)
   private readonly clips = new Map<number, ClipName>()
 
   constructor(
     private readonly sim: Pick<Simulator, 'state'>,
     private readonly host: string,
     private readonly log: (line: string) => void = () => undefined,
+    /** Keep the verbatim message logs (test mode). */
+    private readonly keepMessages = false,
   ) {}
 
   /** Serves one signalling socket. */
@@ -87,26 +105,44 @@ export class RtcPhones implements ControlExtension {
     this.sessions.set(session.id, session)
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString()
-      this.push(this.signals, { session: session.id, direction: 'in', text, time: Date.now() })
+      this.logSignal(session, 'in', text)
       void this.onMessage(session, text).catch((e: unknown) => this.log(`rtc: session ${session.id}: ${String(e)}`))
     })
-    ws.on('close', () => {
-      session.open = false
-      void session.peer?.close()
-    })
+    ws.on('close', () => this.forget(session))
     ws.on('error', () => undefined)
+  }
+
+  private forget(session: Session): void {
+    if (!session.open) return
+    session.open = false
+    const peer = session.peer
+    session.peer = undefined
+    void peer?.close()
+    this.sessions.delete(session.id)
+    this.closed.push(this.summary(session, peer))
+    if (this.closed.length > CLOSED_LIMIT) this.closed.splice(0, this.closed.length - CLOSED_LIMIT)
+  }
+
+  private summary(s: Session, peer = s.peer): SessionSummary {
+    return { id: s.id, open: s.open, username: s.account?.info.username ?? null, deviceId: s.deviceId ?? null, iceState: peer?.iceState ?? null }
+  }
+
+  /** Open sessions and the summaries kept of closed ones (soak figures). */
+  sessionCount(): { open: number; closed: number } {
+    return { open: this.sessions.size, closed: this.closed.length }
+  }
+
+  private logSignal(session: Session, direction: 'in' | 'out', raw: string): void {
+    if (!this.keepMessages) return
+    const { text, truncated } = clipText(raw)
+    this.signals.push({ session: session.id, direction, text, ...(truncated !== undefined ? { truncated } : {}), time: Date.now() })
   }
 
   private send(session: Session, message: Record<string, unknown>): void {
     if (!session.open || session.ws.readyState !== session.ws.OPEN) return
     const text = JSON.stringify(message)
-    this.push(this.signals, { session: session.id, direction: 'out', text, time: Date.now() })
+    this.logSignal(session, 'out', text)
     session.ws.send(text)
-  }
-
-  private push<T>(list: T[], entry: T): void {
-    list.push(entry)
-    if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT)
   }
 
   private async onMessage(session: Session, text: string): Promise<void> {
@@ -155,7 +191,7 @@ export class RtcPhones implements ControlExtension {
     if (typeof deviceId !== 'number' || !account.rents.some((r) => r.ID === deviceId)) {
       return this.send(session, { type: 'error', msg: RTC_TEXTS.noDevice })
     }
-    await session.peer?.close()
+    if (!session.open) return
     session.deviceId = deviceId
     session.userId = account.info.id
     const peer = new PhonePeer({
@@ -166,16 +202,25 @@ export class RtcPhones implements ControlExtension {
         if (session.held) session.held.push(c)
         else this.send(session, { type: 'candidate', sdp: toBase64Json(c) })
       },
-      onChannelMessage: (text) => this.push(this.channel, { session: session.id, deviceId, text, time: preciseNow() }),
+      onChannelMessage: (text) => {
+        if (this.keepMessages) this.channel.push({ session: session.id, deviceId, text: clipText(text).text, time: preciseNow() })
+      },
       onStateChange: (state) => {
         if (state === 'failed' || state === 'closed') void peer.close()
       },
     })
+    // One peer per session: a new offer (also one asked for while the last is
+    // still being made) closes the one before.
+    const previous = session.peer
     session.peer = peer
     session.held = []
+    void previous?.close()
     try {
       const desc = await peer.createOffer()
-      if (session.peer !== peer) return
+      if (session.peer !== peer) {
+        void peer.close()
+        return
+      }
       this.send(session, { type: 'offer', sdp: toBase64Json(desc), user_id: session.userId })
       const held = session.held
       session.held = undefined
@@ -200,29 +245,23 @@ export class RtcPhones implements ControlExtension {
       case 'GET rtc/sessions':
         return {
           found: true,
-          data: [...this.sessions.values()].map((s) => ({
-            id: s.id,
-            open: s.open,
-            username: s.account?.info.username ?? null,
-            deviceId: s.deviceId ?? null,
-            iceState: s.peer?.iceState ?? null,
-          })),
+          data: [...this.closed, ...[...this.sessions.values()].map((s) => this.summary(s))].sort((a, b) => a.id - b.id),
         }
       case 'GET rtc/signals': {
         const session = num(query.session)
-        return { found: true, data: this.signals.filter((s) => session === undefined || s.session === session) }
+        return { found: true, data: this.signals.entries().filter((s) => session === undefined || s.session === session) }
       }
       case 'GET rtc/channel': {
         const device = num(query.device_id)
         const session = num(query.session)
         return {
           found: true,
-          data: this.channel.filter((m) => (device === undefined || m.deviceId === device) && (session === undefined || m.session === session)),
+          data: this.channel.entries().filter((m) => (device === undefined || m.deviceId === device) && (session === undefined || m.session === session)),
         }
       }
       case 'DELETE rtc/log':
-        this.signals = []
-        this.channel = []
+        this.signals.clear()
+        this.channel.clear()
         return { found: true, data: null }
       case 'POST rtc/error': {
         if (o.msg !== undefined && typeof o.msg !== 'string') throw new ControlError('msg must be a string')
@@ -248,14 +287,17 @@ export class RtcPhones implements ControlExtension {
 
   reset(): void {
     this.closeAll()
-    this.signals = []
-    this.channel = []
+    this.closed = []
+    this.signals.clear()
+    this.channel.clear()
     this.clips.clear()
   }
 
   closeAll(): void {
     for (const s of this.sessions.values()) {
+      s.open = false
       void s.peer?.close()
+      s.peer = undefined
       s.ws.close()
     }
     this.sessions.clear()
@@ -267,7 +309,7 @@ export class RtcPhones implements ControlExtension {
  * SIM_RTC_HOST (set inside the test network namespace), else loopback.
  */
 export function attachRtcPhones(sim: Simulator, log?: (line: string) => void): RtcPhones {
-  const phones = new RtcPhones(sim, process.env.SIM_RTC_HOST || '127.0.0.1', log)
+  const phones = new RtcPhones(sim, process.env.SIM_RTC_HOST || '127.0.0.1', log, sim.control !== undefined)
   sim.addSocketRoute(RTC_PATH, (ws) => phones.accept(ws))
   sim.control?.extend(phones)
   return phones

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { call, login, startTestSimulator, type TestSimulator } from '../testing'
@@ -17,6 +18,22 @@ afterEach(async () => {
 async function control<T>(method: string, name: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(`__sim/${name}`, t.sim.url), { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
   return ((await res.json()) as { data: T }).data
+}
+
+/** The stream URL that /device/connect_by_ws hands out for one of the caller's phones. */
+async function streamUrl(rentId: number, as = token): Promise<string> {
+  const r = await call<{ ws_url: string }>(t.sim.url, 'POST', '/api/device/connect_by_ws', { token: as, body: { rent_id: rentId, rent_ids: [] } })
+  return r.body.data.ws_url
+}
+
+/** How a socket to `url` ends: its close code, once closed. */
+function closeCode(url: string, send?: (ws: WebSocket) => void): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url)
+    ws.on('open', () => send?.(ws))
+    ws.on('close', (code) => resolve(code))
+    ws.on('error', () => undefined)
+  })
 }
 
 /** Opens a socket and collects what it gets until `until` says enough. */
@@ -52,7 +69,7 @@ describe('/device/connect_by_ws and the stream socket', () => {
       body: { rent_id: 9, rent_ids: [] },
     })
     expect(r.body.code).toBe(0)
-    expect(r.body.data.ws_url).toBe(`ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=9`)
+    expect(r.body.data.ws_url).toMatch(new RegExp(`^ws://127\\.0\\.0\\.1:${t.sim.port}/api/device/stream\\?rent_id=9&key=[0-9a-f]{32}$`))
     expect(Object.keys(r.body.data.video_quality_configs)).toEqual(['smooth', 'standard', 'hd'])
     expect(r.body.data.group_ws_url).toEqual([])
     const other = await call(t.sim.url, 'POST', '/api/device/connect_by_ws', { token, body: { rent_id: 200, rent_ids: [] } })
@@ -60,7 +77,7 @@ describe('/device/connect_by_ws and the stream socket', () => {
   })
 
   it('sends the size, a report and paced video; records what it receives', async () => {
-    const url = `ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=9`
+    const url = await streamUrl(9)
     const { ws, msgs } = await collect(url, (m) => m.filter((x) => Buffer.isBuffer(x) && x[3] === 1).length >= 3)
     expect(msgs[0]).toBe('r:360:640')
     expect(Buffer.isBuffer(msgs[1]) && (msgs[1] as Buffer).subarray(0, 5).equals(Buffer.from([0, 0, 0, 2, 0]))).toBe(true)
@@ -75,11 +92,11 @@ describe('/device/connect_by_ws and the stream socket', () => {
 
   it('"start failed" for a phone configured to fail; an oversize message and a size change on request', async () => {
     await control('POST', 'stream/config', { rent_id: 10, startFailed: true })
-    const failed = await collect(`ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=10`, (m) => m.length >= 1)
+    const failed = await collect(await streamUrl(10), (m) => m.length >= 1)
     expect(failed.msgs).toEqual(['start failed'])
     failed.ws.close()
 
-    const url = `ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=9`
+    const url = await streamUrl(9)
     const seen: (string | Buffer)[] = []
     const ws = new WebSocket(url)
     ws.on('message', (d, b) => seen.push(b ? (d as Buffer) : d.toString()))
@@ -94,7 +111,7 @@ describe('/device/connect_by_ws and the stream socket', () => {
   })
 
   it('the audio socket sends a burst and then one Opus packet per 20 ms', async () => {
-    const url = `ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=9&audio=1`
+    const url = `${await streamUrl(9)}&audio=1`
     const started = Date.now()
     const { ws, msgs } = await collect(url, (m) => m.length >= 20)
     const elapsed = Date.now() - started
@@ -104,5 +121,64 @@ describe('/device/connect_by_ws and the stream socket', () => {
     const sessions = await control<{ kind: string; open: boolean }[]>('GET', 'stream/sessions')
     expect(sessions.map((s) => [s.kind, s.open])).toEqual([['audio', true]])
     ws.close()
+  })
+})
+
+describe('the stream key', () => {
+  it('opens only the phone it was issued for, for the account that asked', async () => {
+    const good = await streamUrl(9)
+    const key = new URL(good).searchParams.get('key')!
+    const base = `ws://127.0.0.1:${t.sim.port}/api/device/stream`
+    const alice = await login(t.sim.url, 'alice', 'alice123')
+    const aliceUrl = await streamUrl((await call<{ list: { ID: number }[] }[]>(t.sim.url, 'GET', '/api/rent/rent_list', { token: alice })).body.data[0].list[0].ID, alice)
+    const aliceRent = new URL(aliceUrl).searchParams.get('rent_id')
+    for (const url of [`${base}?rent_id=9`, `${base}?rent_id=9&key=${'0'.repeat(32)}`, `${base}?rent_id=10&key=${key}`, `${base}?rent_id=${aliceRent}&key=${key}`]) {
+      expect(await closeCode(url)).toBe(1008)
+    }
+    const { ws, msgs } = await collect(good, (m) => m.length >= 1)
+    expect(msgs[0]).toBe('r:360:640')
+    ws.close()
+  })
+
+  it('is not shown by the control surface', async () => {
+    const { ws } = await collect(await streamUrl(9), (m) => m.length >= 1)
+    const sessions = await control<{ url: string }[]>('GET', 'stream/sessions')
+    expect(sessions.map((s) => s.url)).toEqual(['/api/device/stream?rent_id=9'])
+    ws.close()
+  })
+})
+
+describe('staying up', () => {
+  it('a message over 1 MiB closes its socket (1009); the log keeps a bounded prefix of long texts', async () => {
+    const url = await streamUrl(9)
+    expect(await closeCode(url, (ws) => ws.send('x'.repeat(1024 * 1024 + 1)))).toBe(1009)
+    const { ws } = await collect(url, (m) => m.length >= 1)
+    ws.send('y'.repeat(200_000))
+    await new Promise((r) => setTimeout(r, 100))
+    const got = await control<{ text: string; truncated?: number }[]>('GET', 'stream/received?rent_id=9')
+    expect(got.map((m) => [m.text.length, m.truncated])).toEqual([[64 * 1024, 200_000]])
+    ws.close()
+  })
+
+  it('an oversize frame on a socket without a key closes that socket only', async () => {
+    const anonymous = `ws://127.0.0.1:${t.sim.port}/api/device/stream?rent_id=9`
+    await Promise.all([1, 2, 3].map(() => closeCode(anonymous, (ws) => ws.send(Buffer.alloc(2 * 1024 * 1024)))))
+    const { ws, msgs } = await collect(await streamUrl(9), (m) => m.length >= 1)
+    expect(msgs[0]).toBe('r:360:640')
+    ws.close()
+  })
+
+  it('closed sessions are dropped, a short summary stays', async () => {
+    const url = await streamUrl(9)
+    for (let i = 0; i < 3; i++) {
+      const { ws } = await collect(url, (m) => m.length >= 1)
+      await new Promise<void>((r) => {
+        ws.once('close', () => r())
+        ws.close()
+      })
+    }
+    await new Promise((r) => setTimeout(r, 50))
+    const sessions = await control<{ open: boolean }[]>('GET', 'stream/sessions')
+    expect(sessions.map((s) => s.open)).toEqual([false, false, false])
   })
 })

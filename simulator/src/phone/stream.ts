@@ -1,13 +1,17 @@
-// The stream sockets of the phones: /api/device/stream?rent_id=N carries the
+// The stream sockets of the phones: /api/device/stream?rent_id=N&key=K carries the
 // phone's screen ("r:W:H", then one H.264 access unit per message at the
 // clip's frame rate, "ping" and JSON pings, a phone report) and takes the
 // control messages; the same URL with audio=1 carries one Opus packet per
-// message every 20 ms. Every message received is kept for the tests, which
-// reach it (and make the phone fail, close, switch clips or send an oversize
-// message) through the control surface under /__sim/stream/.
+// message every 20 ms. The key comes with the URL from /device/connect_by_ws
+// and opens that phone only, for the account that asked. In test mode every
+// message received is kept (bounded) for the tests, which reach it (and make
+// the phone fail, close, switch clips or send an oversize message) through the
+// control surface under /__sim/stream/.
 
+import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { RawData, WebSocket } from 'ws'
+import { BoundedLog, clipText } from '../bounded-log'
 import { ControlError, type ControlExtension } from '../control'
 import type { Simulator } from '../server'
 import type { SimState } from '../state'
@@ -39,12 +43,36 @@ export interface ReceivedMessage {
   rent_id: number
   socket: 'video' | 'audio'
   time: number
-  /** Text messages as sent; JSON ones also parsed. */
+  /** Text messages as sent (a long one cut, `truncated` its length); JSON ones also parsed. */
   text?: string
+  truncated?: number
   json?: unknown
   /** Size of a binary message. */
   bytes?: number
 }
+
+interface SessionSummary {
+  id: number
+  rent_id: number
+  kind: 'video' | 'audio'
+  url: string
+  open: boolean
+  openedAt: number
+  closedAt: number | null
+  sent: number
+}
+
+/** Who may open a phone's stream with a key. */
+interface StreamGrant {
+  rentId: number
+  accountId: number
+}
+
+/** The query parameter that carries the key of a stream URL. */
+export const STREAM_KEY_PARAM = 'key'
+const KEY_LIMIT = 10000
+/** Closed sessions kept for the tests to look at. */
+const CLOSED_LIMIT = 200
 
 interface Session {
   id: number
@@ -64,17 +92,47 @@ interface Session {
 }
 
 const RECEIVED_LIMIT = 20000
+const RECEIVED_BYTES = 16 * 1024 * 1024
+
+/** A stream URL without its key, as the control surface shows it. */
+function withoutKey(url: string): string {
+  const [path, query = ''] = url.split('?')
+  const params = new URLSearchParams(query)
+  params.delete(STREAM_KEY_PARAM)
+  const rest = params.toString()
+  return rest ? `${path}?${rest}` : path
+}
 
 export class PhoneStreams implements ControlExtension {
+  /** Open sessions only; closed ones leave a summary in `closed`. */
   private sessions = new Map<number, Session>()
+  private closed: SessionSummary[] = []
   private nextId = 1
-  private received: ReceivedMessage[] = []
+  private readonly received = new BoundedLog<ReceivedMessage>(RECEIVED_LIMIT, RECEIVED_BYTES, (m) => 2 * (m.text?.length ?? 0) + 100)
   private readonly configs = new Map<number, Partial<StreamConfig>>()
+  private readonly grants = new Map<string, StreamGrant>()
 
   constructor(
     private readonly state: SimState,
     private readonly log?: (line: string) => void,
+    /** Keep every message received (test mode). */
+    private readonly keepMessages = false,
   ) {}
+
+  /** A new unguessable key for one account's stream of one phone. */
+  issueKey(rentId: number, accountId: number): string {
+    const key = randomBytes(16).toString('hex')
+    this.grants.set(key, { rentId, accountId })
+    if (this.grants.size > KEY_LIMIT) this.grants.delete(this.grants.keys().next().value as string)
+    return key
+  }
+
+  private granted(key: string | null, rentId: number): boolean {
+    const grant = key ? this.grants.get(key) : undefined
+    if (!grant || grant.rentId !== rentId) return false
+    // The phone must still be the account's (not transferred meanwhile).
+    return this.state.accountById(grant.accountId)?.rents.some((r) => r.ID === rentId) ?? false
+  }
 
   config(rentId: number): StreamConfig {
     return { ...DEFAULT_CONFIG, ...this.configs.get(rentId) }
@@ -88,7 +146,11 @@ export class PhoneStreams implements ControlExtension {
     const url = new URL(req.url ?? '/', 'http://localhost')
     const rentId = Number(url.searchParams.get('rent_id'))
     const kind = url.searchParams.get('audio') === '1' ? 'audio' : 'video'
-    const s: Session = { id: this.nextId++, rentId, kind, url: req.url ?? '', ws, openedAt: Date.now(), next: 0, sent: 0, t0: 0, paused: false, timers: [] }
+    if (!this.granted(url.searchParams.get(STREAM_KEY_PARAM), rentId)) {
+      ws.close(1008, 'forbidden')
+      return
+    }
+    const s: Session = { id: this.nextId++, rentId, kind, url: withoutKey(req.url ?? ''), ws, openedAt: Date.now(), next: 0, sent: 0, t0: 0, paused: false, timers: [] }
     this.sessions.set(s.id, s)
     ws.on('message', (data: RawData, isBinary: boolean) => this.record(s, data, isBinary))
     ws.on('close', () => this.stop(s))
@@ -166,27 +228,46 @@ export class PhoneStreams implements ControlExtension {
   }
 
   private record(s: Session, data: RawData, isBinary: boolean): void {
-    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
+    if (!this.keepMessages) return
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : Buffer.isBuffer(data) ? data.length : data.byteLength
     const entry: ReceivedMessage = { session: s.id, rent_id: s.rentId, socket: s.kind, time: Date.now() }
-    if (isBinary) entry.bytes = buf.length
+    if (isBinary) entry.bytes = size
     else {
-      entry.text = buf.toString('utf8')
-      try {
-        entry.json = JSON.parse(entry.text)
-      } catch {
-        /* plain text such as "pong" */
+      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
+      const { text, truncated } = clipText(buf.toString('utf8'))
+      entry.text = text
+      if (truncated !== undefined) entry.truncated = truncated
+      else {
+        try {
+          entry.json = JSON.parse(text)
+        } catch {
+          /* plain text such as "pong" */
+        }
       }
     }
     this.received.push(entry)
-    if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, this.received.length - RECEIVED_LIMIT)
+  }
+
+  private summary(s: Session): SessionSummary {
+    return { id: s.id, rent_id: s.rentId, kind: s.kind, url: s.url, open: s.closedAt === undefined, openedAt: s.openedAt, closedAt: s.closedAt ?? null, sent: s.sent }
   }
 
   private stop(s: Session): void {
-    if (s.closedAt === undefined) s.closedAt = Date.now()
     for (const t of s.timers) clearInterval(t)
     s.timers = []
     if (s.pace) clearTimeout(s.pace)
     s.pace = undefined
+    if (s.closedAt !== undefined) return
+    s.closedAt = Date.now()
+    // A closed session is forgotten; a short history remains for the tests.
+    this.sessions.delete(s.id)
+    this.closed.push(this.summary(s))
+    if (this.closed.length > CLOSED_LIMIT) this.closed.splice(0, this.closed.length - CLOSED_LIMIT)
+  }
+
+  /** Open sessions and the summaries of closed ones (test surface and soak figures). */
+  sessionCount(): { open: number; closed: number } {
+    return { open: this.sessions.size, closed: this.closed.length }
   }
 
   private open(rentId: number, kind: 'video' | 'audio' = 'video'): Session[] {
@@ -205,25 +286,16 @@ export class PhoneStreams implements ControlExtension {
       case 'GET stream/sessions':
         return {
           found: true,
-          data: [...this.sessions.values()].map((s) => ({
-            id: s.id,
-            rent_id: s.rentId,
-            kind: s.kind,
-            url: s.url,
-            open: s.closedAt === undefined,
-            openedAt: s.openedAt,
-            closedAt: s.closedAt ?? null,
-            sent: s.sent,
-          })),
+          data: [...this.closed, ...[...this.sessions.values()].map((s) => this.summary(s))].sort((a, b) => a.id - b.id),
         }
       case 'GET stream/received': {
-        let list = this.received
+        let list = this.received.entries()
         if (query.rent_id !== undefined) list = list.filter((m) => m.rent_id === Number(query.rent_id))
         if (query.socket !== undefined) list = list.filter((m) => m.socket === query.socket)
         return { found: true, data: list }
       }
       case 'DELETE stream/received':
-        this.received = []
+        this.received.clear()
         return { found: true, data: null }
       case 'POST stream/config': {
         const rentId = rentOf(o.rent_id)
@@ -291,13 +363,23 @@ export class PhoneStreams implements ControlExtension {
       s.ws.terminate()
     }
     this.sessions.clear()
-    this.received = []
+    this.closed = []
+    this.received.clear()
     this.configs.clear()
+    this.grants.clear()
   }
 }
 
+const bySimulator = new WeakMap<SimState, PhoneStreams>()
+
+/** The phones' streams of a simulator, for the API that hands out their URLs. */
+export function phoneStreamsOf(state: SimState): PhoneStreams | undefined {
+  return bySimulator.get(state)
+}
+
 export function attachPhoneStreams(sim: Simulator, log?: (line: string) => void): PhoneStreams {
-  const streams = new PhoneStreams(sim.state, log)
+  const streams = new PhoneStreams(sim.state, log, sim.control !== undefined)
+  bySimulator.set(sim.state, streams)
   sim.addSocketRoute(STREAM_PATH, (ws, req) => streams.accept(ws, req))
   sim.control?.extend(streams)
   return streams

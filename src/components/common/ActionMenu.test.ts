@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ActionMenu from './ActionMenu.vue'
 import type { ActionMenuItem } from './actionMenu'
 
@@ -25,6 +25,7 @@ function isOpen(wrapper: VueWrapper): boolean {
 afterEach(() => {
   while (mounted.length) mounted.pop()?.unmount()
   document.body.style.overflow = ''
+  document.body.innerHTML = ''
 })
 
 describe('ActionMenu rows', () => {
@@ -93,31 +94,52 @@ describe('ActionMenu closing', () => {
   })
 })
 
-describe('ActionMenu page scroll lock', () => {
+describe('ActionMenu scroll lock', () => {
+  /** A screen as the app draws it: a page frame and a tab pane that scroll, a plain box between. */
+  function screen() {
+    document.body.innerHTML =
+      '<div class="frame" style="overflow-y: auto; overflow-x: hidden"><div class="plain"><div class="pane" style="overflow: auto"><div class="host"></div></div></div></div>'
+    const q = (c: string) => document.querySelector<HTMLElement>(c)!
+    const overflows = () => ({ frame: q('.frame').style.overflow, plain: q('.plain').style.overflow, pane: q('.pane').style.overflow, body: document.body.style.overflow })
+    const open = (props: { show?: boolean } = {}) => {
+      const wrapper = mount(ActionMenu, { props: { show: true, title: '选择分组', list: rows, ...props }, attachTo: q('.host') })
+      mounted.push(wrapper)
+      return wrapper
+    }
+    return { overflows, open }
+  }
+  const unlocked = { frame: '', plain: '', pane: 'auto', body: '' }
+  const locked = { frame: 'hidden', plain: '', pane: 'hidden', body: 'hidden' }
+
   it.each([
     { name: 'show set false', close: (w: VueWrapper) => w.setProps({ show: false }) },
     { name: 'row tap', close: (w: VueWrapper) => w.find('[data-test="row"]').trigger('click') },
     { name: 'mask tap', close: (w: VueWrapper) => w.find('[data-test="mask"]').trigger('click') },
     { name: 'close icon', close: (w: VueWrapper) => w.find('[data-test="close"]').trigger('click') },
     { name: 'unmount', close: (w: VueWrapper) => w.unmount() },
-  ])('locks while shown and restores the page on $name', async ({ close }) => {
-    document.body.style.overflow = 'scroll'
-    const wrapper = build({ show: false })
-    expect(document.body.style.overflow).toBe('scroll')
+  ])('locks what scrolls around it while shown and restores it on $name', async ({ close }) => {
+    const { overflows, open } = screen()
+    const wrapper = open({ show: false })
+    expect(overflows()).toEqual(unlocked)
     await wrapper.setProps({ show: true })
-    expect(document.body.style.overflow).toBe('hidden')
+    await flushPromises()
+    expect(overflows()).toEqual(locked)
     await close(wrapper)
-    expect(document.body.style.overflow).toBe('scroll')
+    await flushPromises()
+    expect(overflows()).toEqual(unlocked)
   })
 
-  it('keeps the page locked until the last open menu hides', async () => {
-    const first = build({})
-    const second = build({})
-    await first.vm.$nextTick()
-    expect(document.body.style.overflow).toBe('hidden')
+  it('keeps the screen locked until the last open menu hides', async () => {
+    const { overflows, open } = screen()
+    const first = open()
+    const second = open()
+    await flushPromises()
+    expect(overflows()).toEqual(locked)
     await first.setProps({ show: false })
-    expect(document.body.style.overflow).toBe('hidden')
+    await flushPromises()
+    expect(overflows()).toEqual(locked)
     await second.setProps({ show: false })
-    expect(document.body.style.overflow).toBe('')
+    await flushPromises()
+    expect(overflows()).toEqual(unlocked)
   })
 })

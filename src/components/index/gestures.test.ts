@@ -9,7 +9,10 @@ afterEach(() => vi.useRealTimers())
 
 type Step = { at: number; input: CardInput }
 
-/** Runs the inputs at their times (ms from the start) and reports what the card said, with times. */
+/**
+ * Runs the inputs at their times (ms from the start) and reports what the card
+ * said, with times; "swallow" is an end whose made-up click must be cancelled.
+ */
 function runCard(steps: Step[], until = 2000): string[] {
   const t0 = Date.now()
   const said: string[] = []
@@ -23,7 +26,7 @@ function runCard(steps: Step[], until = 2000): string[] {
   for (const s of steps) {
     vi.advanceTimersByTime(s.at - now)
     now = s.at
-    g.input(s.input)
+    if (g.input(s.input)) said.push(`swallow@${stamp()}`)
   }
   vi.advanceTimersByTime(until - now)
   return said
@@ -35,7 +38,12 @@ const end = (x = 100, y = 100, lifted = 1): CardInput => ({ type: 'end', lifted,
 
 describe('grid card: tap and long press', () => {
   it.each<[string, Step[], string[]]>([
-    ['held still for 600 ms: options at 500 ms, nothing on lifting', [{ at: 0, input: start() }, { at: 600, input: end() }], ['options@500']],
+    ['held still for 600 ms: options at 500 ms; the lift swallows its click', [{ at: 0, input: start() }, { at: 600, input: end() }], ['options@500', 'swallow@600']],
+    [
+      'held until the options open, then slid away: the lift still swallows its click',
+      [{ at: 0, input: start() }, { at: 600, input: move(140, 100) }, { at: 700, input: end(140, 100) }],
+      ['options@500', 'swallow@700'],
+    ],
     ['lifted after 450 ms: control', [{ at: 0, input: start() }, { at: 450, input: end() }], ['control@450']],
     ['lifted at 499 ms: control', [{ at: 0, input: start() }, { at: 499, input: end() }], ['control@499']],
     [
@@ -55,7 +63,11 @@ describe('grid card: tap and long press', () => {
     ['a second finger joins: nothing', [{ at: 0, input: start() }, { at: 100, input: start(100, 100, 2) }, { at: 200, input: end() }], []],
     ['two fingers lifted together: no tap', [{ at: 0, input: start() }, { at: 200, input: end(100, 100, 2) }], ['options@500']],
     ['cancelled by the system: nothing', [{ at: 0, input: start() }, { at: 100, input: { type: 'cancel' } }], []],
-    ['a second tap after a long press taps again', [{ at: 0, input: start() }, { at: 600, input: end() }, { at: 700, input: start() }, { at: 800, input: end() }], ['options@500', 'control@800']],
+    [
+      'a second tap after a long press taps again',
+      [{ at: 0, input: start() }, { at: 600, input: end() }, { at: 700, input: start() }, { at: 800, input: end() }],
+      ['options@500', 'swallow@600', 'control@800'],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(runCard(steps)).toEqual(expected)
   })
@@ -117,21 +129,21 @@ describe('list rows and single cards', () => {
     expect(said).toEqual(['control B@500'])
   })
 
-  it('a press of 800 ms opens the options and its closing tap does not connect', () => {
+  it('a press of 800 ms opens the options; its lift asks to swallow the click, and a click that comes all the same does not connect', () => {
     const { g, said } = rows()
     g.start('A', 0)
     vi.advanceTimersByTime(900)
-    g.end()
+    expect(g.end()).toBe(true)
     g.tap('A')
     vi.advanceTimersByTime(1000)
     expect(said).toEqual(['options A@800'])
   })
 
-  it('a press lifted at 700 ms is a tap', () => {
+  it('a press lifted at 700 ms is a tap, and its click is kept', () => {
     const { g, said } = rows()
     g.start('A', 0)
     vi.advanceTimersByTime(700)
-    g.end()
+    expect(g.end()).toBe(false)
     g.tap('A')
     vi.advanceTimersByTime(1000)
     expect(said).toEqual(['control A@1000'])

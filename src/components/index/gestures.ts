@@ -65,6 +65,8 @@ export class CardGesture {
   private readonly timer: OneTimer
   private active = false
   private longPressed = false
+  /** The options opened during this touch. */
+  private optionsOpened = false
   private startX = 0
   private startY = 0
   private startTime = 0
@@ -77,27 +79,34 @@ export class CardGesture {
     this.timer = new OneTimer(clock)
   }
 
-  input(e: CardInput): void {
+  /**
+   * Takes one input. True for the end of a touch during which the options
+   * opened: the click that a browser makes up from that touch must be
+   * swallowed, or it lands on whatever the long press opened.
+   */
+  input(e: CardInput): boolean {
     switch (e.type) {
       case 'start':
         if (e.fingers !== 1) {
           if (this.active) this.abort()
-          return
+          return false
         }
         this.active = true
         this.startX = e.x
         this.startY = e.y
         this.startTime = this.clock.now()
         this.longPressed = false
+        this.optionsOpened = false
         this.on.pressed(true)
         this.timer.start(this.opts.holdTime, () => {
           this.longPressed = true
+          this.optionsOpened = true
           this.on.options()
           this.on.pressed(false)
         })
-        return
+        return false
       case 'move': {
-        if (!this.active || e.fingers !== 1) return
+        if (!this.active || e.fingers !== 1) return false
         const dx = Math.abs(e.x - this.startX)
         const dy = Math.abs(e.y - this.startY)
         const t = this.opts.moveThreshold
@@ -109,20 +118,21 @@ export class CardGesture {
           this.on.pressed(false)
           this.longPressed = false
         }
-        return
+        return false
       }
       case 'end': {
-        if (!this.active || e.lifted !== 1) return
+        if (!this.active || e.lifted !== 1) return false
         this.active = false
         this.timer.cancel()
         const t = this.opts.moveThreshold
         const near = Math.abs(e.x - this.startX) <= t && Math.abs(e.y - this.startY) <= t
         if (near && this.clock.now() - this.startTime < this.opts.holdTime && !this.longPressed) this.on.control()
         this.on.pressed(false)
-        return
+        return this.optionsOpened
       }
       case 'cancel':
         if (this.active) this.abort()
+        return false
     }
   }
 
@@ -186,9 +196,11 @@ export class RowGesture<T> {
     this.pressTimer.cancel()
   }
 
-  end(): void {
+  /** True when the press opened the options: the click a browser makes up from it must be swallowed. */
+  end(): boolean {
     this.on.pressed(null)
     this.pressTimer.cancel()
+    return this.longPressed
   }
 
   tap(item: T): void {

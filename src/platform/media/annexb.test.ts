@@ -62,6 +62,42 @@ describe('AccessUnitAssembler', () => {
     expect(asm.push(hex(IDR)).map((au) => types(au.bytes))).toEqual([[5]])
   })
 
+  describe('messages without a picture', () => {
+    /** A SEI message of `size` bytes: start code, header 06, payload without zero bytes. */
+    const sei = (size: number) => {
+      const b = new Uint8Array(size).fill(0x55)
+      b.set([0, 0, 0, 1, 6])
+      return b
+    }
+
+    it('pile up to 1 MiB at most; then what waited is dropped and decoding starts again at a key frame', () => {
+      const asm = new AccessUnitAssembler()
+      asm.push(hex(`${SPS} ${PPS}`))
+      // 17 × 64 KiB: past the bound.
+      for (let i = 0; i < 17; i++) expect(asm.push(sei(64 * 1024))).toEqual([])
+      expect(asm.push(hex(P0))).toEqual([])
+      expect(asm.push(hex(`${AUD} ${P0}`))).toEqual([])
+      const key = asm.push(hex(`${AUD} ${SPS} ${PPS} ${IDR}`))
+      expect(key.map((au) => ({ types: types(au.bytes), key: au.key }))).toEqual([{ types: [9, 7, 8, 5], key: true }])
+      expect(asm.push(hex(`${AUD} ${P0}`)).map((au) => types(au.bytes))).toEqual([[9, 1]])
+    })
+
+    it('below the bound they reach the picture as before', () => {
+      const asm = new AccessUnitAssembler()
+      for (let i = 0; i < 15; i++) asm.push(sei(64 * 1024))
+      const out = asm.push(hex(IDR))
+      expect(out).toHaveLength(1)
+      expect(out[0].bytes.length).toBe(15 * 64 * 1024 + 7)
+    })
+
+    it('a picture larger than the bound is no pile', () => {
+      const asm = new AccessUnitAssembler()
+      const big = new Uint8Array(3 * 1024 * 1024).fill(0x77)
+      big.set(hex(`${SPS} ${PPS} ${IDR}`))
+      expect(asm.push(big).map((au) => au.key)).toEqual([true])
+    })
+  })
+
   it('cuts the committed clip into one picture per message, key frames every 30', () => {
     const data = new Uint8Array(readFileSync(path.join(FIXTURES, 'portrait.h264')))
     const units = new AccessUnitAssembler().push(data)

@@ -96,11 +96,17 @@ export interface AccessUnit {
  * as soon as its message arrives and never waits for the next one; the
  * stream sends whole pictures per message.
  */
+/** What may wait for a picture (SEI, parameter sets) before it is dropped. */
+export const MAX_PENDING_BYTES = 1024 * 1024
+
 export class AccessUnitAssembler {
   private parts: { bytes: Uint8Array; units: NalUnit[] }[] = []
+  private pendingBytes = 0
   private hasVcl = false
   private key = false
   private sps: Uint8Array | undefined
+  /** After an overflow nothing is handed on until the next key frame. */
+  private awaitingKey = false
 
   /** Feeds one message; gives the access units that it completes. */
   push(message: Uint8Array): AccessUnit[] {
@@ -112,7 +118,15 @@ export class AccessUnitAssembler {
       if (runStart >= 0 && runUnits.length) {
         const base = runStart
         const rebased = runUnits.map((u) => ({ type: u.type, start: u.start - base, payload: u.payload - base, end: u.end - base }))
-        this.parts.push({ bytes: message.subarray(runStart, end), units: rebased })
+        // A piece of a message is copied, so that what waits holds no more
+        // than its own bytes.
+        const whole = runStart === 0 && end === message.length
+        this.parts.push({ bytes: whole ? message.subarray(runStart, end) : message.slice(runStart, end), units: rebased })
+        // Only what has no picture yet counts: a large picture is no pile.
+        if (!this.hasVcl) {
+          this.pendingBytes += end - runStart
+          if (this.pendingBytes > MAX_PENDING_BYTES) this.overflow()
+        }
       }
       runStart = -1
       runUnits = []
@@ -152,9 +166,16 @@ export class AccessUnitAssembler {
   /** Forgets a unit in progress (after a dropped message). */
   reset(): void {
     this.parts = []
+    this.pendingBytes = 0
     this.hasVcl = false
     this.key = false
     this.sps = undefined
+  }
+
+  /** Too much waits for a picture: drop it and start again at the next key frame. */
+  private overflow(): void {
+    this.reset()
+    this.awaitingKey = true
   }
 
   private take(): AccessUnit | undefined {
@@ -164,6 +185,10 @@ export class AccessUnitAssembler {
     const hasVcl = this.hasVcl
     this.reset()
     if (!hasVcl || parts.length === 0) return undefined
+    if (this.awaitingKey) {
+      if (!key) return undefined
+      this.awaitingKey = false
+    }
     if (parts.length === 1) return { bytes: parts[0].bytes, units: parts[0].units, key, sps }
     const total = parts.reduce((s, p) => s + p.bytes.length, 0)
     const bytes = new Uint8Array(total)

@@ -90,3 +90,93 @@ describe('H264Player decodes from a key frame on', () => {
     expect(t.closed).toEqual(['webcodecs'])
   })
 })
+
+/** A stand-in for a browser video frame: I420 planes of 2 x 2, or no known layout (`format` null). */
+function fakeFrame(format: VideoPixelFormat | null) {
+  const frame = {
+    format,
+    timestamp: 0,
+    displayWidth: 2,
+    displayHeight: 2,
+    visibleRect: { x: 0, y: 0, width: 2, height: 2 },
+    closed: 0,
+    close() {
+      frame.closed++
+    },
+    allocationSize: () => 6,
+    copyTo: async (dest: Uint8Array) => {
+      dest.set([16, 16, 16, 16, 128, 128])
+      return [
+        { offset: 0, stride: 2 },
+        { offset: 4, stride: 1 },
+        { offset: 5, stride: 1 },
+      ]
+    },
+  }
+  return frame
+}
+
+function framePlayer(draw: (picture: unknown) => void) {
+  let events!: DecoderEvents
+  const drawn: unknown[] = []
+  const renderer: PictureRenderer = {
+    kind: 'webgl',
+    canvas: document.createElement('canvas'),
+    draw: (p) => {
+      draw(p)
+      drawn.push(p)
+    },
+    clear: vi.fn(),
+    destroy: vi.fn(),
+  }
+  const player = new H264Player({
+    decoder: 'webcodecs',
+    createRenderer: () => renderer,
+    createDecoder: (kind, ev): H264Decoder => {
+      events = ev
+      return { kind, decode: vi.fn(), close: vi.fn() }
+    },
+  })
+  player.decode(key(1))
+  const emit = (frame: ReturnType<typeof fakeFrame>, seq: number) =>
+    events.onPicture({ frame: frame as unknown as VideoFrame, width: 2, height: 2 }, seq)
+  return { player, drawn, emit }
+}
+
+describe('H264Player with frames of the browser decoder', () => {
+  it('draws a frame as it is, also one whose format is null, and closes it at once', () => {
+    const t = framePlayer(() => {})
+    for (const format of ['I420', null] as const) {
+      const frame = fakeFrame(format)
+      t.emit(frame, 0)
+      expect(frame.closed).toBe(1)
+    }
+    expect(t.drawn).toHaveLength(2)
+    expect(t.drawn.every((p) => typeof p === 'object' && p !== null && 'frame' in p)).toBe(true)
+    expect(t.player.stats).toMatchObject({ pictures: 2, copied: 0 })
+  })
+
+  it('copies frames out as I420 once the renderer cannot draw one, and still closes every frame', async () => {
+    const t = framePlayer((p) => {
+      if (typeof p === 'object' && p !== null && 'frame' in p) throw new Error('no frame uploads here')
+    })
+    const first = fakeFrame('I420')
+    const second = fakeFrame('I420')
+    t.emit(first, 0)
+    t.emit(second, 1)
+    await vi.waitFor(() => expect(second.closed).toBe(1))
+    expect(first.closed).toBe(1)
+    const planes = t.drawn.filter((p) => typeof p === 'object' && p !== null && 'y' in p)
+    expect(planes).toHaveLength(2)
+    expect(t.player.stats).toMatchObject({ pictures: 2, copied: 2 })
+  })
+
+  it('a frame that arrives after destroy is closed and not drawn', () => {
+    const t = framePlayer(() => {})
+    t.player.destroy()
+    const frame = fakeFrame('I420')
+    t.emit(frame, 0)
+    expect(frame.closed).toBe(1)
+    expect(t.drawn).toHaveLength(0)
+  })
+})

@@ -1,18 +1,24 @@
 // The decoder player: takes H.264 Annex B messages as they arrive, assembles
 // access units, decodes them (WebCodecs, or the WASM fallback) and draws the
-// pictures on its canvas. Decoding starts at a key frame and starts again at
+// pictures on its canvas (frames of the browser's decoder straight from the
+// GPU where the renderer can, else copied out). Decoding starts at a key frame and starts again at
 // the next key frame whenever a message had to be dropped or the decoder
 // failed, so that no picture built on missing data is ever shown.
 
 import { log } from '../log'
 import { AccessUnitAssembler } from './annexb'
 import { hasWebCodecs, type DecoderChoice, type DecoderEvents, type H264Decoder } from './decoder'
-import type { I420Picture } from './picture'
+import { FrameRouteChoice } from './frame-route'
+import { isFramePicture, type DecodedPicture, type FramePicture } from './picture'
 import { createRenderer, type PictureRenderer, type RendererMode } from './renderer'
 import { WasmH264Decoder } from './wasm-h264-decoder'
-import { WebCodecsH264Decoder } from './webcodecs-h264-decoder'
+import { WasmWorkerH264Decoder } from './wasm-h264-worker-decoder'
+import { copyFrameAsI420, WebCodecsH264Decoder } from './webcodecs-h264-decoder'
 
 const SOURCE = 'platform/media/h264-player'
+
+/** Frames being copied out at once on the copy path; beyond this, frames are skipped. */
+const MAX_COPIES = 3
 
 /** The largest message the player decodes (the decoder's input buffer). */
 export const MAX_MESSAGE_BYTES = 1_048_576
@@ -38,7 +44,16 @@ export interface DrawnPicture {
   height: number
   /** When the message that completed the picture arrived (performance.now()). */
   receivedAt: number
+  /** When the decoder handed the picture over (before drawing). */
+  decodedAt: number
+  /** When the draw call returned (the GPU may still be working). */
   drawnAt: number
+}
+
+/** WebCodecs, or the WASM decoder on a worker (on this thread where there are no workers). */
+function makeDecoder(kind: 'webcodecs' | 'wasm', events: DecoderEvents): H264Decoder {
+  if (kind === 'webcodecs') return new WebCodecsH264Decoder(events)
+  return typeof Worker === 'function' ? new WasmWorkerH264Decoder(events) : new WasmH264Decoder(events)
 }
 
 export type DecodeResult = 'decoded' | 'waiting-for-key-frame' | 'too-large' | 'incomplete'
@@ -53,7 +68,12 @@ export class H264Player {
   private seq = 0
   private readonly receivedAt = new Map<number, number>()
   private destroyed = false
-  readonly stats = { messages: 0, dropped: 0, skipped: 0, pictures: 0, errors: 0 }
+  /** Which way frames of the browser's decoder reach the canvas. */
+  private readonly frameRoutes = new FrameRouteChoice()
+  private readonly spareBuffers: ArrayBuffer[] = []
+  private copies = 0
+  private lastDrawnSeq = -1
+  readonly stats = { messages: 0, dropped: 0, skipped: 0, pictures: 0, errors: 0, copied: 0 }
 
   constructor(private readonly options: H264PlayerOptions = {}) {
     const canvas = document.createElement('canvas')
@@ -130,19 +150,95 @@ export class H264Player {
       onPicture: (picture, seq) => this.draw(picture, seq),
       onError: (error, fatal) => this.onDecoderError(decoder, error, fatal),
     }
-    const make = this.options.createDecoder ?? ((kind, ev) => (kind === 'wasm' ? new WasmH264Decoder(ev) : new WebCodecsH264Decoder(ev)))
+    const make = this.options.createDecoder ?? makeDecoder
     const decoder = make(this.decoderKind, events)
     this.decoder = decoder
     return decoder
   }
 
-  private draw(picture: I420Picture, seq: number): void {
+  private draw(picture: DecodedPicture, seq: number): void {
+    if (!isFramePicture(picture)) {
+      this.show(picture, seq)
+      return
+    }
+    const { frame } = picture
+    if (this.destroyed) {
+      frame.close()
+      return
+    }
+    // A frame without a known layout (possible for frames held on the GPU)
+    // cannot be copied out: it is always drawn as it is.
+    const route = frame.format ? this.frameRoutes.next() : 'direct'
+    if (route === 'direct') this.drawDirect(picture, seq)
+    else this.drawCopied(frame, seq)
+  }
+
+  /** Draws the frame straight from the browser's decoder; falls back to copying it out if the renderer refuses it. */
+  private drawDirect(picture: FramePicture, seq: number): void {
+    const { frame } = picture
+    const started = performance.now()
+    try {
+      this.show(picture, seq)
+      this.frameRoutes.record('direct', performance.now() - started)
+      frame.close()
+    } catch (error) {
+      if (!frame.format) {
+        frame.close()
+        this.reportDecoderError(new Error(`a frame without a known layout cannot be drawn here: ${String(error)}`))
+        return
+      }
+      log.warn(SOURCE, 'frames cannot be drawn directly here: copying them out', String(error))
+      this.frameRoutes.refuse('direct')
+      this.drawCopied(frame, seq)
+    }
+  }
+
+  /** The copy path: the frame's visible planes through the CPU, then drawn as I420. */
+  private drawCopied(frame: VideoFrame, seq: number): void {
+    if (this.copies >= MAX_COPIES) {
+      frame.close()
+      return
+    }
+    this.copies++
+    const started = performance.now()
+    const copied = copyFrameAsI420(frame, this.spareBuffers.pop())
+    // The part of the copy that runs on this thread, before the wait.
+    let cost = performance.now() - started
+    copied
+      .then((out) => {
+        if (!out) throw new Error(`unsupported frame format ${String(frame.format)}`)
+        if (!this.destroyed && seq > this.lastDrawnSeq) {
+          const drawStarted = performance.now()
+          this.show(out.picture, seq)
+          cost += performance.now() - drawStarted
+          this.stats.copied++
+          this.frameRoutes.record('copy', cost)
+        }
+        if (this.spareBuffers.length < MAX_COPIES) this.spareBuffers.push(out.buffer)
+      })
+      .catch((error: unknown) => {
+        this.frameRoutes.refuse('copy')
+        this.reportDecoderError(error instanceof Error ? error : new Error(String(error)))
+      })
+      .finally(() => {
+        this.copies--
+        frame.close()
+      })
+  }
+
+  private reportDecoderError(error: Error): void {
+    if (!this.destroyed && this.decoder) this.onDecoderError(this.decoder, error, false)
+  }
+
+  private show(picture: DecodedPicture, seq: number): void {
     if (this.destroyed) return
+    const decodedAt = performance.now()
     this.renderer.draw(picture)
+    this.lastDrawnSeq = seq
     this.stats.pictures++
     const receivedAt = this.receivedAt.get(seq) ?? performance.now()
     this.receivedAt.delete(seq)
-    this.options.onPicture?.({ width: picture.width, height: picture.height, receivedAt, drawnAt: performance.now() })
+    this.options.onPicture?.({ width: picture.width, height: picture.height, receivedAt, decodedAt, drawnAt: performance.now() })
   }
 
   private onDecoderError(decoder: H264Decoder, error: Error, fatal: boolean): void {

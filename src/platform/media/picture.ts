@@ -1,4 +1,5 @@
-// A decoded picture in planar YUV 4:2:0 (I420), with the rectangle to show.
+// A decoded picture: planar YUV 4:2:0 (I420) bytes with the rectangle to
+// show, or a browser video frame that the renderer draws as it is.
 
 export interface I420Picture {
   /** The visible size: what the phone's screen shows. */
@@ -10,6 +11,23 @@ export interface I420Picture {
   /** Bytes from one row to the next in each plane (at least width and width / 2). */
   strideY: number
   strideUV: number
+}
+
+/**
+ * A decoded frame of the browser's decoder, drawn without copying it to the
+ * CPU. Whoever receives it closes the frame once it is drawn (or dropped).
+ */
+export interface FramePicture {
+  readonly frame: VideoFrame
+  /** The visible size. */
+  readonly width: number
+  readonly height: number
+}
+
+export type DecodedPicture = I420Picture | FramePicture
+
+export function isFramePicture(picture: DecodedPicture): picture is FramePicture {
+  return 'frame' in picture
 }
 
 /**

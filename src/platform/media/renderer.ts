@@ -1,10 +1,14 @@
-// Draws I420 pictures on a canvas: WebGL where the browser has it (the three
-// planes as textures, converted by a shader), else a 2D context fed with RGBA
-// from the same formula. Both keep the last picture on the canvas between
-// pictures (preserved drawing buffer), and the canvas's pixel size follows
-// the pictures.
+// Draws pictures on a canvas: WebGL where the browser has it, else a 2D
+// context. A browser video frame goes to the GPU as it is (one texture upload,
+// converted by the browser from the frame's colour space, which the decoder
+// sets to BT.601); I420 planes go up as three textures converted by a shader
+// with the BT.601 matrix, or through the 2D context as RGBA from the same
+// formula. Both keep the last picture on the canvas between pictures
+// (preserved drawing buffer), and the canvas's pixel size follows the
+// pictures. Drawing a frame throws where the browser cannot take one; the
+// caller then copies the frame out as I420.
 
-import { BT601, i420ToRgba, type I420Picture } from './picture'
+import { BT601, i420ToRgba, isFramePicture, type DecodedPicture, type FramePicture, type I420Picture } from './picture'
 import { log } from '../log'
 
 export type RendererMode = 'auto' | 'webgl' | '2d'
@@ -12,7 +16,8 @@ export type RendererMode = 'auto' | 'webgl' | '2d'
 export interface PictureRenderer {
   readonly kind: 'webgl' | '2d'
   readonly canvas: HTMLCanvasElement
-  draw(picture: I420Picture): void
+  /** Draws the picture; a frame picture is not closed here. Throws when a frame cannot be drawn. */
+  draw(picture: DecodedPicture): void
   /** Paints the canvas black (no picture). */
   clear(): void
   destroy(): void
@@ -51,6 +56,14 @@ void main() {
     1.0);
 }`
 
+const FRAGMENT_RGB = `
+precision mediump float;
+varying vec2 v_tex;
+uniform sampler2D u_rgb;
+void main() {
+  gl_FragColor = vec4(texture2D(u_rgb, v_tex).rgb, 1.0);
+}`
+
 type GL = WebGLRenderingContext | WebGL2RenderingContext
 
 function compile(gl: GL, type: number, source: string): WebGLShader {
@@ -62,11 +75,25 @@ function compile(gl: GL, type: number, source: string): WebGLShader {
   return shader
 }
 
+function link(gl: GL, fragment: string): WebGLProgram {
+  const program = gl.createProgram()
+  if (!program) throw new Error('createProgram failed')
+  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX))
+  gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment))
+  gl.bindAttribLocation(program, 0, 'a_pos')
+  gl.linkProgram(program)
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new Error(`program: ${gl.getProgramInfoLog(program) ?? ''}`)
+  return program
+}
+
 class WebGLRenderer implements PictureRenderer {
   readonly kind = 'webgl'
   private readonly textures: WebGLTexture[] = []
   private readonly scale: WebGLUniformLocation | null
   private readonly program: WebGLProgram
+  private readonly rgbProgram: WebGLProgram
+  private readonly rgbTexture: WebGLTexture
+  private current: WebGLProgram | undefined
   private readonly buffer: WebGLBuffer | null
   private readonly isGl2: boolean
   /** Texture sizes (in texels) as last allocated, per plane. */
@@ -81,17 +108,13 @@ class WebGLRenderer implements PictureRenderer {
     private readonly gl: GL,
   ) {
     this.isGl2 = typeof WebGL2RenderingContext !== 'undefined' && gl instanceof WebGL2RenderingContext
-    const program = gl.createProgram()
-    if (!program) throw new Error('createProgram failed')
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX))
-    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT))
-    gl.linkProgram(program)
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new Error(`program: ${gl.getProgramInfoLog(program) ?? ''}`)
-    gl.useProgram(program)
+    const program = link(gl, FRAGMENT)
     this.program = program
     this.buffer = gl.createBuffer()
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer)
     gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW)
+    gl.useProgram(program)
+    this.current = program
     const pos = gl.getAttribLocation(program, 'a_pos')
     gl.enableVertexAttribArray(pos)
     gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0)
@@ -109,6 +132,27 @@ class WebGLRenderer implements PictureRenderer {
     })
     this.scale = gl.getUniformLocation(program, 'u_scale')
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1)
+
+    // Frames: one RGB texture, on unit 3.
+    this.rgbProgram = link(gl, FRAGMENT_RGB)
+    const rgb = gl.createTexture()
+    if (!rgb) throw new Error('createTexture failed')
+    gl.activeTexture(gl.TEXTURE3)
+    gl.bindTexture(gl.TEXTURE_2D, rgb)
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR)
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
+    gl.useProgram(this.rgbProgram)
+    gl.uniform1i(gl.getUniformLocation(this.rgbProgram, 'u_rgb'), 3)
+    gl.useProgram(program)
+    this.rgbTexture = rgb
+  }
+
+  private use(program: WebGLProgram): void {
+    if (this.current === program) return
+    this.gl.useProgram(program)
+    this.current = program
   }
 
   /** Uploads one plane; gives the texture's width in texels. */
@@ -142,9 +186,29 @@ class WebGLRenderer implements PictureRenderer {
     return texWidth
   }
 
-  draw(p: I420Picture): void {
+  draw(picture: DecodedPicture): void {
+    if (isFramePicture(picture)) this.drawFrame(picture)
+    else this.drawPlanes(picture)
+  }
+
+  private drawFrame(p: FramePicture): void {
+    const gl = this.gl
+    gl.activeTexture(gl.TEXTURE3)
+    gl.bindTexture(gl.TEXTURE_2D, this.rgbTexture)
+    // The browser uploads the frame's visible rectangle, converted to RGB.
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, p.frame)
+    const error = gl.getError()
+    if (error !== gl.NO_ERROR) throw new Error(`frame upload failed (GL error ${error})`)
+    resize(this.canvas, p.width, p.height)
+    this.use(this.rgbProgram)
+    gl.viewport(0, 0, p.width, p.height)
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
+  }
+
+  private drawPlanes(p: I420Picture): void {
     const gl = this.gl
     resize(this.canvas, p.width, p.height)
+    this.use(this.program)
     const cw = (p.width + 1) >> 1
     const ch = (p.height + 1) >> 1
     const yTex = this.upload(0, p.y, p.width, p.height, p.strideY)
@@ -165,8 +229,10 @@ class WebGLRenderer implements PictureRenderer {
   destroy(): void {
     const gl = this.gl
     for (const t of this.textures) gl.deleteTexture(t)
+    gl.deleteTexture(this.rgbTexture)
     if (this.buffer) gl.deleteBuffer(this.buffer)
     gl.deleteProgram(this.program)
+    gl.deleteProgram(this.rgbProgram)
     this.textures.length = 0
   }
 }
@@ -180,7 +246,13 @@ class CanvasRenderer implements PictureRenderer {
     private readonly ctx: CanvasRenderingContext2D,
   ) {}
 
-  draw(p: I420Picture): void {
+  draw(picture: DecodedPicture): void {
+    if (isFramePicture(picture)) {
+      resize(this.canvas, picture.width, picture.height)
+      this.ctx.drawImage(picture.frame, 0, 0, picture.width, picture.height)
+      return
+    }
+    const p = picture
     resize(this.canvas, p.width, p.height)
     if (!this.image || this.image.width !== p.width || this.image.height !== p.height) this.image = this.ctx.createImageData(p.width, p.height)
     i420ToRgba(p, this.image.data)

@@ -70,7 +70,13 @@ function skipScalingList(r: BitReader, size: number): void {
   }
 }
 
-/** Parses an SPS NAL unit (header byte first, no start code); undefined when it is malformed. */
+/** The largest picture side a decoder is asked to take; beyond it the SPS is bad. */
+export const MAX_PICTURE_SIDE = 8192
+
+/**
+ * Parses an SPS NAL unit (header byte first, no start code); undefined when it
+ * is malformed or describes a picture larger than MAX_PICTURE_SIDE on a side.
+ */
 export function parseSps(nal: Uint8Array): SequenceInfo | undefined {
   if (nal.length < 4 || (nal[0] & 0x1f) !== 7) return undefined
   try {
@@ -110,6 +116,7 @@ export function parseSps(nal: Uint8Array): SequenceInfo | undefined {
     r.u(1) // direct_8x8_inference_flag
     const codedWidth = widthMbs * 16
     const codedHeight = heightUnits * 16 * (2 - frameMbsOnly)
+    if (codedWidth > MAX_PICTURE_SIDE || codedHeight > MAX_PICTURE_SIDE) return undefined
     let crop = { left: 0, top: 0, width: codedWidth, height: codedHeight }
     if (r.u(1)) {
       const l = r.ue()

@@ -28,7 +28,7 @@ describe('WasmH264Decoder on the committed clips', () => {
     const pictures: { width: number; height: number; colours: number[][] }[] = []
     const errors: Error[] = []
     const dec = new WasmH264Decoder({
-      onPicture: (p) => pictures.push({ width: p.width, height: p.height, colours: ref.blocks.map((b) => blockColour(p, b)) }),
+      onPicture: (p) => pictures.push({ width: p.width, height: p.height, colours: ref.blocks.map((b) => blockColour(p as I420Picture, b)) }),
       onError: (e) => errors.push(e),
     })
     const units = new AccessUnitAssembler().push(new Uint8Array(readFileSync(path.join(FIXTURES, `${name}.h264`))))

@@ -1,5 +1,6 @@
-// The fallback H.264 decoder: tinyh264 (h264bsd compiled to WASM), run on the
-// interface thread. It takes Baseline and Constrained Baseline streams only
+// The fallback H.264 decoder: tinyh264 (h264bsd compiled to WASM). The app
+// runs it on a worker (wasm-h264-worker.ts); it runs on the calling thread
+// where there are no workers. It takes Baseline and Constrained Baseline streams only
 // (it gives no pictures for Main or High), so it is chosen only where the
 // browser has no WebCodecs VideoDecoder. It puts out the macroblock-aligned
 // picture without applying the SPS cropping window; the crop is applied here.

@@ -1,26 +1,27 @@
 // H.264 through the browser's WebCodecs VideoDecoder, fed Annex B access
-// units (no `description`, so the SPS and PPS travel in the stream). The
-// decoded frames are copied out as I420 planes of their visible rectangle: the
-// coded size is larger (368 x 642 for a 360 x 640 stream) and the browser's
-// own colour conversion would use BT.709.
+// units (no `description`, so the SPS and PPS travel in the stream). Decoded
+// frames go to the player as they are, to be drawn straight from the frame
+// (no copy through the CPU); the player closes them. The frames are labelled
+// BT.601 limited range, which is what the phones encode (a stream without
+// colour information would otherwise be taken as BT.709).
+//
+// `copyFrameAsI420` copies a frame's visible rectangle out as I420 planes: the
+// fallback for a renderer that cannot draw frames.
 
 import type { AccessUnit } from './annexb'
 import type { I420Picture } from './picture'
 import { codecString, parseSps } from './sps'
 import type { DecoderEvents, H264Decoder } from './decoder'
 
-/** Frames being copied out at once; beyond this, frames are skipped (decoding goes on). */
-const MAX_COPIES = 3
+/** How the phones' pictures are encoded: BT.601, limited range. */
+export const STREAM_COLOUR_SPACE: VideoColorSpaceInit = { primaries: 'smpte170m', transfer: 'smpte170m', matrix: 'smpte170m', fullRange: false }
 
 export class WebCodecsH264Decoder implements H264Decoder {
   readonly kind = 'webcodecs'
   private decoder: VideoDecoder | undefined
   private configKey = ''
   private lastConfig: VideoDecoderConfig | undefined
-  private copies = 0
   private closed = false
-  private lastDrawnSeq = -1
-  private readonly spare: ArrayBuffer[] = []
 
   constructor(private readonly events: DecoderEvents) {}
 
@@ -33,6 +34,7 @@ export class WebCodecsH264Decoder implements H264Decoder {
           codec: codecString(info),
           codedWidth: info.codedWidth,
           codedHeight: info.codedHeight,
+          colorSpace: STREAM_COLOUR_SPACE,
           optimizeForLatency: true,
         }
         const key = `${config.codec} ${info.codedWidth}x${info.codedHeight}`
@@ -88,50 +90,14 @@ export class WebCodecsH264Decoder implements H264Decoder {
   }
 
   private onFrame(frame: VideoFrame): void {
-    const seq = frame.timestamp
-    if (this.closed || this.copies >= MAX_COPIES || !frame.format) {
+    if (this.closed) {
       frame.close()
       return
     }
-    const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.displayWidth, height: frame.displayHeight }
-    const format = frame.format
-    const init: VideoFrameCopyToOptions = { rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } }
-    let size: number
-    try {
-      size = frame.allocationSize(init)
-    } catch (error) {
-      frame.close()
-      this.events.onError(error as Error, false)
-      return
-    }
-    let buffer = this.spare.pop()
-    if (!buffer || buffer.byteLength < size) buffer = new ArrayBuffer(size)
-    const bytes = new Uint8Array(buffer, 0, size)
-    this.copies++
-    const width = rect.width
-    const height = rect.height
-    frame
-      .copyTo(bytes, init)
-      .then((layout) => {
-        frame.close()
-        this.copies--
-        if (this.closed || seq < this.lastDrawnSeq) return
-        const picture = toI420(format, bytes, layout, width, height)
-        if (!picture) {
-          this.events.onError(new Error(`unsupported frame format ${format}`), true)
-          return
-        }
-        this.lastDrawnSeq = seq
-        this.events.onPicture(picture, seq)
-      })
-      .catch((error: unknown) => {
-        frame.close()
-        this.copies--
-        if (!this.closed) this.events.onError(error instanceof Error ? error : new Error(String(error)), false)
-      })
-      .finally(() => {
-        if (this.spare.length < MAX_COPIES) this.spare.push(buffer)
-      })
+    const rect = frame.visibleRect
+    const width = rect?.width ?? frame.displayWidth
+    const height = rect?.height ?? frame.displayHeight
+    this.events.onPicture({ frame, width, height }, frame.timestamp)
   }
 
   close(): void {
@@ -146,7 +112,23 @@ export class WebCodecsH264Decoder implements H264Decoder {
   }
 }
 
-let nv12Chroma: { u: Uint8Array; v: Uint8Array } | undefined
+/**
+ * Copies the visible rectangle of a frame out as I420 planes (NV12 chroma is
+ * split into two planes), into `reuse` when it is large enough. Undefined for
+ * a frame whose layout is not I420 or NV12 (or unknown). The frame stays open.
+ */
+export async function copyFrameAsI420(frame: VideoFrame, reuse?: ArrayBuffer): Promise<{ picture: I420Picture; buffer: ArrayBuffer } | undefined> {
+  const format = frame.format
+  if (!format) return undefined
+  const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.displayWidth, height: frame.displayHeight }
+  const init: VideoFrameCopyToOptions = { rect: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } }
+  const size = frame.allocationSize(init)
+  const buffer = reuse && reuse.byteLength >= size ? reuse : new ArrayBuffer(size)
+  const bytes = new Uint8Array(buffer, 0, size)
+  const layout = await frame.copyTo(bytes, init)
+  const picture = toI420(format, bytes, layout, rect.width, rect.height)
+  return picture && { picture, buffer }
+}
 
 /** The planes of a copied frame as I420; NV12 chroma is split into two planes. */
 function toI420(format: VideoPixelFormat, bytes: Uint8Array, layout: PlaneLayout[], width: number, height: number): I420Picture | undefined {
@@ -164,8 +146,8 @@ function toI420(format: VideoPixelFormat, bytes: Uint8Array, layout: PlaneLayout
   if (format === 'NV12' && layout.length >= 2) {
     const cw = (width + 1) >> 1
     const ch = (height + 1) >> 1
-    if (!nv12Chroma || nv12Chroma.u.length < cw * ch) nv12Chroma = { u: new Uint8Array(cw * ch), v: new Uint8Array(cw * ch) }
-    const { u, v } = nv12Chroma
+    const u = new Uint8Array(cw * ch)
+    const v = new Uint8Array(cw * ch)
     const uv = bytes.subarray(layout[1].offset)
     const stride = layout[1].stride
     for (let row = 0; row < ch; row++) {

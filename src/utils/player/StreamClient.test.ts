@@ -58,6 +58,8 @@ function setup(url: string | null = 'ws://phone/stream') {
   const names: ButtonName[] = ['menu_button', 'home_button', 'back_button', 'float_v_up_button', 'float_v_down_button', 'v_up_button', 'v_down_button', 'copy_button', 'keyboard_button']
   const buttons = Object.fromEntries(names.map((n) => [n, document.createElement('button')])) as unknown as Record<ButtonName, HTMLElement>
   const area = document.createElement('div')
+  // The DOM stand-in has no layout: the picture area is drawn at 360 x 640.
+  area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 360, height: 640, right: 360, bottom: 640, x: 0, y: 0, toJSON: () => ({}) })
   document.body.appendChild(area)
   const client = new StreamClient(url, buttons, area, {
     createSocket: (u) => {
@@ -91,7 +93,7 @@ function setup(url: string | null = 'ws://phone/stream') {
     now: () => 1_000_000,
   })
   const sentJson = (s: FakeSocket = sockets[0]) => s.sent.filter((t) => t.startsWith('{')).map((t) => JSON.parse(t) as Record<string, unknown>)
-  const drawPicture = (receivedAt = performance.now()) => onPicture?.({ width: 1, height: 1, receivedAt, drawnAt: performance.now() })
+  const drawPicture = (receivedAt = performance.now()) => onPicture?.({ width: 1, height: 1, receivedAt, decodedAt: performance.now(), drawnAt: performance.now() })
   return { client, sockets, decoders, players, decode, requireKeyFrame, buttons, area, sentJson, drawPicture }
 }
 

@@ -33,6 +33,12 @@ describe('text messages, in the order they are tested', () => {
     ['r:1:2:3', { kind: 'ignored' }],
     ['{"type":"ping","time":1700000000000000}', { kind: 'clock', time: 1700000000000000 }],
     ['{"type":"ping","time":"x"}', { kind: 'ignored' }],
+    ['{"type":"ping","time":"1700000000000000"}', { kind: 'clock', time: 1700000000000000 }],
+    ['{"type":"ping","time":[1]}', { kind: 'ignored' }],
+    ['{"type":"ping","time":{"valueOf":1}}', { kind: 'ignored' }],
+    ['{"type":"ping","time":null}', { kind: 'ignored' }],
+    ['{"type":"ping","time":1e999}', { kind: 'ignored' }],
+    ['{"type":"ping","time":""}', { kind: 'ignored' }],
     ['{"type":"other","time":1}', { kind: 'ignored' }],
     ['a:b', { kind: 'ignored' }],
     ['hello', { kind: 'ignored' }],
@@ -40,6 +46,11 @@ describe('text messages, in the order they are tested', () => {
   ])('%j', (text, want) => {
     expect(parseTextMessage(text)).toEqual(want)
   })
+})
+
+it('a JSON ping nested 5,000 deep is ignored, not thrown', () => {
+  const deep = '['.repeat(5000) + ']'.repeat(5000)
+  expect(parseTextMessage(`{"type":"ping","time":${deep}}`)).toEqual({ kind: 'ignored' })
 })
 
 describe('JSON ping', () => {
@@ -92,8 +103,22 @@ describe('outgoing messages keep their wire field order', () => {
     expect(JSON.stringify(msg)).toBe(json)
   })
 
-  it('a preset without numbers makes no quality message', () => {
-    expect(qualityMessage({ resolution: 'hd', bit_rate: 1, max_fps: 1 })).toBeUndefined()
+  it.each<[string, unknown]>([
+    ['a word', 'hd'],
+    ['minus one', '-1'],
+    ['a negative number', -1],
+    ['zero', 0],
+    ['a fraction below one', 0.5],
+    ['infinity', Infinity],
+    ['an exponent text', '1e400'],
+    ['a number beyond the safe range', 1e21],
+    ['null', null],
+    ['a list', [720]],
+    ['text with a unit', '720p'],
+  ])('a preset with %s makes no quality message', (_n, bad) => {
+    for (const field of ['resolution', 'bit_rate', 'max_fps'] as const) {
+      expect(qualityMessage({ resolution: 720, bit_rate: 2000000, max_fps: 30, [field]: bad } as never)).toBeUndefined()
+    }
   })
 })
 

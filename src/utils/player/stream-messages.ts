@@ -38,20 +38,27 @@ export function parseTextMessage(text: string): TextMessage {
     if (POSITIVE_INTEGER.test(fields[1]) && POSITIVE_INTEGER.test(fields[2])) return { kind: 'size', width: Number(fields[1]), height: Number(fields[2]) }
     return { kind: 'ignored' }
   }
-  if (text.includes(':')) {
-    let value: unknown
-    try {
-      value = JSON.parse(text)
-    } catch {
-      return { kind: 'ignored' }
-    }
-    if (value && typeof value === 'object' && (value as { type?: unknown }).type === 'ping') {
-      const time = Number((value as { time?: unknown }).time)
-      if (Number.isFinite(time)) return { kind: 'clock', time }
-    }
-  }
+  if (text.includes(':')) return parseClock(text)
   return { kind: 'ignored' }
 }
+
+/** A JSON ping {type: "ping", time}: only a finite number (or its decimal text) is a time. */
+function parseClock(text: string): TextMessage {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { kind: 'ignored' }
+  }
+  if (!value || typeof value !== 'object' || (value as { type?: unknown }).type !== 'ping') return { kind: 'ignored' }
+  // Never Number() of an object or a list: its conversion runs through
+  // arbitrarily deep nesting.
+  const raw = (value as { time?: unknown }).time
+  const time = typeof raw === 'number' ? raw : typeof raw === 'string' && DECIMAL.test(raw) ? Number(raw) : NaN
+  return Number.isFinite(time) ? { kind: 'clock', time } : { kind: 'ignored' }
+}
+
+const DECIMAL = /^-?\d{1,20}(?:\.\d{1,20})?$/
 
 /** The latency reading of a JSON ping: |local ms − server µs / 1000|, fraction dropped. */
 export function pingFromClock(timeMicros: number, nowMs: number): number {
@@ -93,12 +100,22 @@ export interface QualityPreset {
   max_fps: number | string
 }
 
-/** The quality message of a preset; undefined when a field is no number. */
+const WHOLE_TEXT = /^\d{1,15}(?:\.\d*)?$/
+
+/** A preset field as a positive whole number (fraction dropped), or undefined. */
+function positiveWhole(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE_TEXT.test(value.trim()) ? Number(value.trim()) : NaN
+  const whole = Math.trunc(n)
+  return Number.isSafeInteger(whole) && whole >= 1 ? whole : undefined
+}
+
+/** The quality message of a preset; undefined unless every field is a positive whole number. */
 export function qualityMessage(preset: QualityPreset): { type: number; resolution: number; video_bit_rate: number; max_fps: number } | undefined {
-  const resolution = parseInt(String(preset.resolution), 10)
-  const bitRate = parseInt(String(preset.bit_rate), 10)
-  const maxFps = parseInt(String(preset.max_fps), 10)
-  if ([resolution, bitRate, maxFps].some((n) => !Number.isFinite(n))) return undefined
+  if (!preset || typeof preset !== 'object') return undefined
+  const resolution = positiveWhole(preset.resolution)
+  const bitRate = positiveWhole(preset.bit_rate)
+  const maxFps = positiveWhole(preset.max_fps)
+  if (resolution === undefined || bitRate === undefined || maxFps === undefined) return undefined
   return { type: QUALITY_EVENT_TYPE, resolution, video_bit_rate: bitRate, max_fps: maxFps }
 }
 

@@ -15,6 +15,12 @@ describe('mapTouchToPhone', () => {
     ['no phone size yet', box(360, 640), [360, 640], [], [10, 10], undefined],
     ['no displayed size yet', box(360, 640), undefined, [720, 1280], [10, 10], undefined],
     ['a zero displayed size', box(0, 0), [0, 0], [720, 1280], [10, 10], undefined],
+    // transform: scale(0): drawn at no size while the layout keeps its size
+    ['an area drawn at no size', box(0, 0, { innerWidth: 360, innerHeight: 640 }), [360, 640], [720, 1280], [10, 10], undefined],
+    ['an area drawn at no height', box(360, 0, { innerHeight: 640 }), [360, 640], [720, 1280], [10, 10], undefined],
+    ['a finger at no number', box(360, 640), [360, 640], [720, 1280], [NaN, 10], undefined],
+    ['a finger infinitely far', box(360, 640), [360, 640], [720, 1280], [Infinity, 10], undefined],
+    ['a phone size beyond numbers', box(360, 640), [360, 640], [1e308, 1e308], [100, 100], undefined],
   ])('%s', (_n, area, display, resolution, [clientX, clientY], want) => {
     expect(mapTouchToPhone({ clientX, clientY }, area, display, resolution)).toEqual(want)
   })

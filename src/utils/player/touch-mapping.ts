@@ -45,12 +45,16 @@ export function mapTouchToPhone(
   const [dw, dh] = display
   const [W, H] = resolution
   if (!(dw > 0 && dh > 0 && W > 0 && H > 0)) return undefined
+  // An area drawn at no size (scaled to nothing, collapsed) has no pixel under
+  // any finger, whatever its layout size says.
+  if (!(box.outerWidth > 0 && box.outerHeight > 0)) return undefined
   const sx = box.innerWidth > 0 ? box.outerWidth / box.innerWidth : 1
   const sy = box.innerHeight > 0 ? box.outerHeight / box.innerHeight : 1
   const x = (touch.clientX - box.left) / sx
   const y = (touch.clientY - box.top) / sy
-  if (W > H) return [Math.trunc(y * (W / dw)), Math.trunc((dh - x) * (H / dh))]
-  return [Math.trunc(x * (W / dw)), Math.trunc(y * (H / dh))]
+  const point: [number, number] =
+    W > H ? [Math.trunc(y * (W / dw)), Math.trunc((dh - x) * (H / dh))] : [Math.trunc(x * (W / dw)), Math.trunc(y * (H / dh))]
+  return Number.isSafeInteger(point[0]) && Number.isSafeInteger(point[1]) ? point : undefined
 }
 
 export interface Throttled<A> {

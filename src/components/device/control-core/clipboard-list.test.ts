@@ -32,9 +32,10 @@ describe('loading the clipboard list', () => {
     if (reported) expect(report.mock.calls[0][0]).toBe('加载剪切板数据失败:')
   })
 
-  it('storage that cannot be read starts with one blank row', () => {
-    const { l } = list(undefined, { failReads: true })
+  it('storage that cannot be read starts with one blank row and says why', () => {
+    const { l, report } = list(undefined, { failReads: true })
     expect(l.items).toEqual([{ text: '', id: NOW }])
+    expect(report.mock.calls.map((c) => c[0])).toEqual(['加载剪切板数据失败:'])
   })
 })
 

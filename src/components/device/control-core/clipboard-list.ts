@@ -47,7 +47,7 @@ export class ClipboardList {
 
   private load(): ClipboardItem[] {
     try {
-      const raw = this.storage.get<unknown>(CLIPBOARD_KEY)
+      const raw = this.storage.read<unknown>(CLIPBOARD_KEY)
       if (raw === undefined || raw === null) return [this.blank()]
       const value: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
       if (!Array.isArray(value)) throw new Error('clipboard_items is not a list')

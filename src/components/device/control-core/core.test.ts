@@ -80,6 +80,15 @@ describe('control screen', () => {
     expect(error.mock.calls[0][0]).toContain('保存模式失败:')
   })
 
+  it('storage that cannot be read gives the load console line and the professional mode', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { core } = screen({}, memoryStorage({ failReads: true }))
+    await nextTick()
+    expect(core().mode.value).toBe('专业')
+    expect(error.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringContaining('[components/device/control-rtc] 加载模式失败:'))
+    error.mockRestore()
+  })
+
   it('starts the player on the record with the token handed over, and shows the remark', async () => {
     const { w, core, players } = screen()
     core().open(RECORD, 'tok')

@@ -70,7 +70,7 @@ export function useControlCore(env: ControlEnv, makePlayer: PlayerFactory = defa
 
   function restoreMode(): void {
     try {
-      const stored = env.storage.get<unknown>(MODE_KEY)
+      const stored = env.storage.read<unknown>(MODE_KEY)
       if (isMode(stored)) mode.value = stored
     } catch (error) {
       report('加载模式失败:', error)

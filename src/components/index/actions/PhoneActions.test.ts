@@ -91,7 +91,7 @@ describe('batch hand-back on the phone list', () => {
     expect(useCommonstore().states.batchActionStep).toBe(0)
   })
 
-  it('a batch restart confirmed sends only to phones that take it and reports after all answers', async () => {
+  it('a batch restart confirmed sends only to phones that take it, unblocks at once and reports after all answers', async () => {
     const { wrapper, actions } = setup()
     let answer!: (v: unknown) => void
     api.ExecuteCommand.mockImplementationOnce(() => new Promise((r) => (answer = r))).mockResolvedValueOnce(ok)
@@ -109,13 +109,18 @@ describe('batch hand-back on the phone list', () => {
       { rent_id: 1, command_id: 1 },
       { rent_id: 3, command_id: 1 },
     ])
-    // Nothing is reported while an answer is outstanding.
+    // The blocking indicator went with the sending and the batch has ended,
+    // while an answer is still outstanding; nothing is reported yet.
+    expect(toasts.showLoading).toHaveBeenCalledWith('发送指令中...')
+    expect(toasts.hideLoading.mock.invocationCallOrder.at(-1)).toBeGreaterThan(toasts.showLoading.mock.invocationCallOrder.at(-1)!)
+    expect(useCommonstore().states.batchActionStep).toBe(0)
+    expect(useDeviceStore().selectedDevices).toEqual([])
     expect(toastTexts().some((t) => t.startsWith('批量操作完成'))).toBe(false)
+    const hidesBefore = toasts.hideLoading.mock.calls.length
     answer(ok)
     await settle()
     expect(toastTexts()).toContain('批量操作完成，成功2台，1台不支持已跳过')
-    expect(useCommonstore().states.batchActionStep).toBe(0)
-    expect(useDeviceStore().selectedDevices).toEqual([])
+    expect(toasts.hideLoading.mock.calls.length).toBe(hidesBefore)
   })
 
   it('a batch exchange counts the successes and waits for the reload', async () => {

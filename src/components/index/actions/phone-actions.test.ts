@@ -5,8 +5,8 @@ import {
   checkRemark,
   decideHandBack,
   gridEntries,
-  runBatchCommand,
   runBatchExchange,
+  sendBatchCommand,
   singleSheetTitle,
   type HandBack,
 } from './phone-actions'
@@ -97,34 +97,37 @@ describe('batch command', () => {
   it('sends only to phones that take the command, in order, and counts answers and skips', async () => {
     const sent: number[][] = []
     const selection = pick(phone(1), phone(2, [3]), phone(3), phone(4, null))
-    const outcome = await runBatchCommand(selection, 1, (rentId, commandId) => {
+    const batch = sendBatchCommand(selection, 1, (rentId, commandId) => {
       sent.push([rentId, commandId])
       return ok()
     })
+    expect(batch).toMatchObject({ sent: 2, skipped: 2 })
     expect(sent).toEqual([
       [1, 1],
       [3, 1],
     ])
+    const outcome = await batch.outcome
     expect(outcome).toEqual({ sent: 2, succeeded: 2, skipped: 2 })
     expect(batchCommandReport(outcome)).toBe('批量操作完成，成功2台，2台不支持已跳过')
   })
 
-  it('waits for every answer before it reports, and counts failures as unsuccessful', async () => {
+  it('has every request out when it returns; the outcome waits for the last answer and counts failures as unsuccessful', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const answers = [() => gate.then(ok), refused, broken]
+    const throwing = (): Promise<ApiResponse<unknown>> => {
+      throw new Error('bad request')
+    }
+    const answers = [() => gate.then(ok), refused, broken, throwing]
     let i = 0
     let done = false
-    const run = runBatchCommand(pick(phone(1), phone(2), phone(3)), 1, () => answers[i++]()).then((o) => {
-      done = true
-      return o
-    })
-    await Promise.resolve()
+    const batch = sendBatchCommand(pick(phone(1), phone(2), phone(3), phone(4)), 1, () => answers[i++]())
+    expect(i).toBe(4)
+    void batch.outcome.then(() => (done = true))
     await new Promise((r) => setTimeout(r, 0))
     expect(done).toBe(false)
     release()
-    expect(await run).toEqual({ sent: 3, succeeded: 1, skipped: 0 })
-    expect(batchCommandReport(await run)).toBe('批量操作完成，成功1台')
+    expect(await batch.outcome).toEqual({ sent: 4, succeeded: 1, skipped: 0 })
+    expect(batchCommandReport(await batch.outcome)).toBe('批量操作完成，成功1台')
   })
 })
 

@@ -130,16 +130,26 @@ function takesCommand(device: RentedDevice | undefined, commandId: number): bool
   return Array.isArray(device?.command_ids) && device.command_ids.includes(commandId)
 }
 
+export interface SentBatch {
+  /** Phones whose request went out. */
+  sent: number
+  /** Phones passed over because they do not take the command. */
+  skipped: number
+  /** Settles once every request has ended; it never fails. */
+  outcome: Promise<BatchOutcome>
+}
+
 /**
  * Sends the command to every selected phone that takes it, in selection
- * order and without waiting between them, then waits for all answers. A
+ * order and without waiting between them; all requests are out when it
+ * returns. Its `outcome` counts the answers once the last one is in; a
  * request that fails counts as unsuccessful.
  */
-export async function runBatchCommand(
+export function sendBatchCommand(
   selection: readonly SelectedDevice[],
   commandId: number,
   send: (rentId: number, commandId: number) => Reply,
-): Promise<BatchOutcome> {
+): SentBatch {
   const pending: Reply[] = []
   let skipped = 0
   for (const entry of selection) {
@@ -147,11 +157,18 @@ export async function runBatchCommand(
       skipped++
       continue
     }
-    pending.push(send(entry.device.ID, commandId))
+    try {
+      pending.push(send(entry.device.ID, commandId))
+    } catch (error) {
+      pending.push(Promise.reject(error))
+    }
   }
-  const results = await Promise.allSettled(pending)
-  const succeeded = results.filter((r) => r.status === 'fulfilled' && r.value?.code === 0).length
-  return { sent: pending.length, succeeded, skipped }
+  const outcome = Promise.allSettled(pending).then((results) => ({
+    sent: pending.length,
+    succeeded: results.filter((r) => r.status === 'fulfilled' && r.value?.code === 0).length,
+    skipped,
+  }))
+  return { sent: pending.length, skipped, outcome }
 }
 
 /** Exchanges every selected phone at the same time and counts the successes once all have ended. */

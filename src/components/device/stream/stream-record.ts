@@ -32,16 +32,27 @@ function unwrap(value: unknown): unknown {
   }
 }
 
+/** A stream socket URL: an absolute ws: or wss: address with a host. */
+export function isStreamUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url.trim() !== url) return false
+  try {
+    const u = new URL(url)
+    return (u.protocol === 'ws:' || u.protocol === 'wss:') && u.host !== ''
+  } catch {
+    return false
+  }
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The stored connection record when it can drive the stream screen: it needs
- * a stream URL. The phone list's peer-to-peer record (no `wsUrl`) and a
+ * a stream URL (ws: or wss:). The phone list's peer-to-peer record (no `wsUrl`) and a
  * missing record both give undefined, and the screen leaves.
  */
 export function readStreamRecord(stored: unknown): StreamConnectInfo | undefined {
   const v = unwrap(stored)
-  if (!isObject(v) || typeof v.wsUrl !== 'string' || v.wsUrl.trim() === '') return undefined
+  if (!isObject(v) || !isStreamUrl(v.wsUrl)) return undefined
   const info = isObject(v.info) ? (v.info as unknown as RentedDevice) : ({} as RentedDevice)
   return {
     ...(v as object),
@@ -64,7 +75,7 @@ export function readRentGroups(stored: unknown): RentGroup[] {
  * answer gives no stream URL (a failed switch, even with `code` 0).
  */
 export function recordFromEndpoint(device: RentedDevice, code: unknown, data: Partial<StreamEndpoint> | null | undefined): StreamConnectInfo | undefined {
-  if (code !== 0 || !data || typeof data.ws_url !== 'string' || data.ws_url.trim() === '') return undefined
+  if (code !== 0 || !data || !isStreamUrl(data.ws_url)) return undefined
   return {
     info: device,
     wsUrl: data.ws_url,

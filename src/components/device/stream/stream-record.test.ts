@@ -14,6 +14,11 @@ describe('readStreamRecord', () => {
     ["the phone list's record (no wsUrl)", { info: phone, device_id: 11, ws_url: 'ws://h/device/rtc' }, false],
     ['an empty wsUrl', { ...good, wsUrl: ' ' }, false],
     ['text that is no JSON', 'oops', false],
+    ['a wss: URL', { ...good, wsUrl: 'wss://h/s?key=k' }, true],
+    ['an http: URL', { ...good, wsUrl: 'http://h/s' }, false],
+    ['a javascript: URL', { ...good, wsUrl: 'javascript:alert(1)' }, false],
+    ['a relative path', { ...good, wsUrl: '/api/device/stream' }, false],
+    ['a number', { ...good, wsUrl: 5 }, false],
   ])('%s', (_n, stored, usable) => {
     expect(readStreamRecord(stored) !== undefined).toBe(usable)
   })
@@ -42,6 +47,7 @@ describe('recordFromEndpoint', () => {
     ['code 0 without ws_url is a failed switch', 0, { video_quality_configs: presets }, false],
     ['code 0 without data', 0, null, false],
     ['another code', 7, { ws_url: 'ws://h/s' }, false],
+    ['code 0 with an http: URL', 0, { ws_url: 'http://h/s' }, false],
   ])('%s', (_n, code, data, ok) => {
     const r = recordFromEndpoint(phone, code, data as never)
     expect(r !== undefined).toBe(ok)
