@@ -27,17 +27,27 @@ const GOAL_FIRST_CARD_MS = 800
 const GOAL_CSS_KB = 10
 
 /** What a run waits for: the element and, signed in, the token to seed. */
+/** A moment on the way: when the last request whose path holds one of `paths` was sent ('start') or answered ('end'). */
+interface Milestone {
+  label: string
+  paths: string[]
+  at: 'start' | 'end'
+}
+
 interface Scenario {
   name: string
   selector: string
   goalMs: number
   storage: Record<string, unknown>
+  milestones: Milestone[]
 }
 
 interface Run {
   ms: number
   /** Paths of the scripts and style sheets loaded before the moment. */
   assets: string[]
+  /** Milliseconds from the start of the page load, by milestone label; the start-up code's end first. */
+  steps: Record<string, number>
 }
 
 // Marks the first frame drawn after `selector` is in the page and the start
@@ -61,14 +71,20 @@ async function measure(browser: Browser, url: string, scenario: Scenario, slowdo
     await page.addInitScript(watchFor, scenario.selector)
     await page.goto('/')
     await page.waitForFunction(() => ((window as unknown as { __drawnAt?: number }).__drawnAt ?? -1) > 0, undefined, { timeout: 60_000 })
-    return await page.evaluate(() => {
+    return await page.evaluate((milestones) => {
       const at = (window as unknown as { __drawnAt: number }).__drawnAt
-      const assets = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < at && /\.(js|css)$/.test(new URL(e.name).pathname))
-        .map((e) => new URL(e.name).pathname)
-      return { ms: at, assets }
-    })
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const assets = resources.filter((e) => e.startTime < at && /\.(js|css)$/.test(new URL(e.name).pathname)).map((e) => new URL(e.name).pathname)
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      const steps: Record<string, number> = { 'start-up code run': nav?.domContentLoadedEventEnd ?? NaN }
+      for (const m of milestones) {
+        const hits = resources
+          .filter((e) => e.startTime < at && m.paths.some((p) => new URL(e.name).pathname.includes(p)))
+          .map((e) => (m.at === 'start' ? e.startTime : e.responseEnd))
+        steps[m.label] = hits.length ? Math.max(...hits) : NaN
+      }
+      return { ms: at, assets, steps }
+    }, scenario.milestones)
   } finally {
     await page.context().close()
   }
@@ -113,8 +129,25 @@ function printSizes(label: string, assets: string[], cssGoal: boolean): void {
 runBench(DIST, async (sim, browser) => {
   const token = sim.state.issueToken(sim.state.findAccount('demo')!)
   const scenarios: Scenario[] = [
-    { name: 'signed out: start → login visible', selector: '.login', goalMs: GOAL_LOGIN_MS, storage: {} },
-    { name: 'signed in: start → first card', selector: '.phone-list__content [id^="item-"]', goalMs: GOAL_FIRST_CARD_MS, storage: { access_token: token } },
+    {
+      name: 'signed out: start → login visible',
+      selector: '.login',
+      goalMs: GOAL_LOGIN_MS,
+      storage: {},
+      milestones: [{ label: 'login screen code arrived', paths: ['/assets/login-'], at: 'end' }],
+    },
+    {
+      name: 'signed in: start → first card',
+      selector: '.phone-list__content [id^="item-"]',
+      goalMs: GOAL_FIRST_CARD_MS,
+      storage: { access_token: token },
+      milestones: [
+        { label: 'tab screens code arrived', paths: ['/assets/Index-', '/assets/product-', '/assets/Discovery-', '/assets/My-'], at: 'end' },
+        { label: 'command list asked', paths: ['/api/command/command_list'], at: 'start' },
+        { label: 'rent list asked', paths: ['/api/rent/rent_list'], at: 'start' },
+        { label: 'rent list answered (then the fixed 200 ms)', paths: ['/api/rent/rent_list'], at: 'end' },
+      ],
+    },
   ]
   console.log(`load average at start: ${loadavg().map((n) => n.toFixed(2)).join(', ')}`)
   console.log(`median of ${RUNS} runs, each in a fresh browser context\n`)
@@ -130,6 +163,8 @@ runBench(DIST, async (sim, browser) => {
       const all = runs.map((r) => r.ms.toFixed(0)).join(', ')
       const goal = slowdown === 4 ? `goal ≤ ${scenario.goalMs} ms: ${verdict(ms <= scenario.goalMs)}` : 'no goal'
       console.log(`  ${slowdown}x CPU: ${ms.toFixed(0)} ms (${all}); ${goal}`)
+      const steps = Object.keys(runs[0].steps).map((label) => `${label} ${median(runs.map((r) => r.steps[label])).toFixed(0)}`)
+      console.log(`    where the time goes (median ms from the start): ${steps.join(' → ')} → drawn ${ms.toFixed(0)}`)
       assets = runs[0].assets
     }
     printSizes('everything fetched before it', assets, false)
