@@ -17,7 +17,7 @@
 // figures are printed, not asserted.
 
 import { spawnSync } from 'node:child_process'
-import { createReadStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -42,8 +42,15 @@ function clipMessages(): Uint8Array[] {
 
 /** ffmpeg's own single-thread decode of the clip: pictures per second, or undefined without ffmpeg. */
 function nativeDecode(): { fps: number; frames: number } | undefined {
-  // The clip looped five times, so that start-up weighs little.
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-benchmark', '-threads', '1', '-stream_loop', '4', '-i', CLIP, '-f', 'null', '-'], { encoding: 'utf8' })
+  // The clip five times over (it starts at a key frame with its parameter
+  // sets, so the copies join), so that start-up weighs little; ffmpeg cannot
+  // loop a raw H.264 input by itself.
+  const dir = mkdtempSync(path.join(tmpdir(), 'stream-native-'))
+  const looped = path.join(dir, 'looped.h264')
+  const clip = readFileSync(CLIP)
+  writeFileSync(looped, Buffer.concat(Array.from({ length: 5 }, () => clip)))
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-benchmark', '-threads', '1', '-i', looped, '-f', 'null', '-'], { encoding: 'utf8' })
+  rmSync(dir, { recursive: true, force: true })
   if (run.error || run.status !== 0) return undefined
   const frames = [...run.stderr.matchAll(/frame=\s*(\d+)/g)].at(-1)?.[1]
   const rtime = /rtime=([\d.]+)s/.exec(run.stderr)?.[1]
@@ -113,7 +120,8 @@ async function main(): Promise<void> {
       )
       type S = { median: number; p95: number }
       const ratio = native ? ` = ${((r.fps as number) / native.fps).toFixed(2)}x native (goal 0.5x)` : ''
-      console.log(`${String(r.decoder).padEnd(9)} ${String(r.renderer).padEnd(5)} ${r.size}: ${f(r.fps)} pictures/s (${r.fullSpeedDrawn} of ${FRAMES} drawn)${ratio}`)
+      const route = r.decoder === 'webcodecs' ? `, frames drawn ${r.route === 'copy' ? 'through a copy' : r.route === 'direct' ? 'straight' : 'undecided'}` : ''
+      console.log(`${String(r.decoder).padEnd(9)} ${String(r.renderer).padEnd(5)} ${r.size}: ${f(r.fps)} pictures/s (${r.fullSpeedDrawn} of ${FRAMES} drawn${route})${ratio}`)
       console.log(
         `          at 60/s, median / p95 ms from receipt: decoded ${ms(r.toDecoded as S)}, draw call returned ${ms(r.toDrawn as S)}, ` +
           `on screen ${ms(r.toScreen as S)} (goal p95 16.7); draw call ${ms(r.draw as S)}, GPU wait ${ms(r.gpu as S)} (${r.pacedDrawn} pictures)`,

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import type { FaultSpec, LoggedRequest } from '../simulator/src/control'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -17,29 +18,8 @@ export interface ApiEnvelope<T = unknown> {
   data: T
 }
 
-/** A fault for the simulator to answer instead of the service; see simulator/src/control.ts. */
-export interface FaultSpec {
-  method?: string
-  path: string
-  code?: number
-  msg?: string
-  status?: number
-  body?: string
-  noAnswer?: boolean
-  hang?: boolean
-  delayMs?: number
-  times?: number
-}
-
-export interface LoggedRequest {
-  method: string
-  path: string
-  query: Record<string, string>
-  headers: { 'X-Token'?: string; platform?: string; 'Content-Type'?: string }
-  body: unknown
-  time: number
-  status?: number
-}
+// The control surface's own records: faults to inject and logged requests.
+export type { FaultSpec, LoggedRequest }
 
 export interface SimulatorHandle {
   /** "http://127.0.0.1:PORT/" */

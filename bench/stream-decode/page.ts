@@ -118,6 +118,7 @@ async function run(opts: Options) {
   const result = {
     decoder: player.decoderName,
     renderer: player.rendererKind,
+    route: player.frameRoute ?? '-',
     size: `${player.canvas.width}x${player.canvas.height}`,
     fps,
     fullSpeedDrawn,

@@ -2,8 +2,7 @@
 // and the address of a product's cover picture.
 import type { GoodsEntry, Package } from '@/api/types'
 import { serverOrigin } from '@/config'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+import { isRecord } from '@/utils/stored-value'
 
 /**
  * The usable entries of the answer, in server order: each with a product

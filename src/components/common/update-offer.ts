@@ -4,6 +4,7 @@
 import { GetUpdateInfo, type UpdateInfo } from '@/api'
 import { getSystemInfo } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
+import { isRecord, parseStored, textOf } from '@/utils/stored-value'
 
 /** A declined version is not offered again at start-up for this long. */
 export const POSTPONE_MS = 86400000
@@ -25,14 +26,6 @@ export interface UpdatePostponeInfo {
   version: string | number
   timestamp: number
   forceUpdate?: boolean
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /**
@@ -57,14 +50,7 @@ export function offerFrom(data: unknown): UpdateOffer | undefined {
 
 /** The stored postpone record, or undefined when none is stored or it is unreadable. */
 export function readPostponeInfo(): UpdatePostponeInfo | undefined {
-  let value: unknown = storage.get<unknown>(POSTPONE_KEY)
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
+  const value = parseStored(storage.get<unknown>(POSTPONE_KEY))
   if (!isRecord(value)) return undefined
   const version = value.version
   const timestamp = Number(value.timestamp)

@@ -5,6 +5,7 @@
 import type { DeviceCommand, RentedDevice, Socks5Config } from '@/api/types'
 import type { ActionMenuItem } from '@/components/common/actionMenu'
 import { joinUrl } from '@/utils/url'
+import { isRecord, parseStored, textOf } from '@/utils/stored-value'
 
 // --- action grid -------------------------------------------------------------
 
@@ -46,21 +47,10 @@ export function commandRows(commands: readonly DeviceCommand[], commandIds: unkn
 
 // --- stored records ------------------------------------------------------------
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function unwrap(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return undefined
-  }
-}
-
 /** The phone stored under `currentDeviceInfo`: a record with a whole-number `ID`, else none. */
 export function readStoredPhone(stored: unknown): RentedDevice | undefined {
-  const v = unwrap(stored)
-  if (!isObject(v)) return undefined
+  const v = parseStored(stored)
+  if (!isRecord(v)) return undefined
   const id = typeof v.ID === 'string' && /^\d+$/.test(v.ID) ? Number(v.ID) : v.ID
   if (typeof id !== 'number' || !Number.isInteger(id)) return undefined
   return { ...(v as unknown as RentedDevice), ID: id }
@@ -79,10 +69,10 @@ export interface StoredScreen {
 export const STORED_SCREENS_MAX = 50
 
 export function readStoredScreens(stored: unknown): StoredScreen[] {
-  const v = unwrap(stored)
+  const v = parseStored(stored)
   if (!Array.isArray(v)) return []
   return v
-    .filter((e): e is Record<string, unknown> => isObject(e) && typeof e.url === 'string' && e.url !== '' && (typeof e.rent_id === 'string' || typeof e.rent_id === 'number'))
+    .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.url === 'string' && e.url !== '' && (typeof e.rent_id === 'string' || typeof e.rent_id === 'number'))
     .map((e) => ({ rent_id: String(e.rent_id), url: e.url as string }))
 }
 
@@ -105,7 +95,7 @@ export function withScreen(screens: readonly StoredScreen[], rentId: number | st
  */
 export function screensFromAnswer(data: unknown, origin: string, now: number): Record<string, string> {
   const out: Record<string, string> = {}
-  if (!isObject(data)) return out
+  if (!isRecord(data)) return out
   for (const [key, value] of Object.entries(data)) {
     if (typeof value !== 'string' || value === '' || value.includes('java')) continue
     const id = Number.parseInt(key, 10)
@@ -135,15 +125,13 @@ export function readDomainMode(value: unknown): 1 | 2 {
   return value === 1 || value === '1' ? 1 : 2
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
 /**
  * The form after a successful query: the phone's settings when it has a
  * proxy (a non-empty `ip`), else an empty form, so that nothing of another
  * phone or an earlier proxy stays in it.
  */
 export function formFromQuery(data: unknown): ProxyForm {
-  if (!isObject(data) || textOf(data.ip).trim() === '') return emptyProxyForm()
+  if (!isRecord(data) || textOf(data.ip).trim() === '') return emptyProxyForm()
   return {
     ip: textOf(data.ip),
     port: textOf(data.port),

@@ -4,6 +4,7 @@
 // screens around them only show and send.
 
 import type { SelectedDevice, UserInfo, UserLogEntry } from '@/api/types'
+import { isRecord } from '@/utils/stored-value'
 
 export const ACCOUNT_MAX = 11
 export const PASSWORD_MAX = 32
@@ -41,12 +42,10 @@ export interface TransferRecord {
   rentIds: string[]
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** What the first element of an entry's `data` says; an entry without it reads as no receiver and no ids. */
 export function transferOf(entry: Pick<UserLogEntry, 'data'> | undefined): TransferRecord {
   const first = Array.isArray(entry?.data) ? entry.data[0] : undefined
-  if (!isObject(first)) return { to: '', rentIds: [] }
+  if (!isRecord(first)) return { to: '', rentIds: [] }
   const to = typeof first.to === 'string' || typeof first.to === 'number' ? String(first.to) : ''
   const ids = Array.isArray(first.rent_ids) ? first.rent_ids : []
   return { to, rentIds: ids.filter((id) => typeof id === 'number' || (typeof id === 'string' && id !== '')).map(String) }
@@ -67,8 +66,8 @@ export function canExpand(ids: readonly string[]): boolean {
 
 /** The entries of a log answer that can be shown: objects only, in server order. */
 export function readLogPage(data: unknown): { list: UserLogEntry[]; total: number } {
-  if (!isObject(data)) return { list: [], total: 0 }
-  const list = Array.isArray(data.list) ? data.list.filter(isObject).map((e) => e as unknown as UserLogEntry) : []
+  if (!isRecord(data)) return { list: [], total: 0 }
+  const list = Array.isArray(data.list) ? data.list.filter(isRecord).map((e) => e as unknown as UserLogEntry) : []
   const total = typeof data.total === 'number' && Number.isFinite(data.total) && data.total > 0 ? Math.floor(data.total) : 0
   return { list, total }
 }

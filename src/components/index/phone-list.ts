@@ -3,6 +3,7 @@
 // the five sorts, and the option lists of the filter bar.
 import type { RentedDevice, RentGroup } from '@/api/types'
 import { parseDate, remainTime } from '@/utils/time'
+import { isRecord } from '@/utils/stored-value'
 
 /** An entry of the group dropdown; id -1 is "所有分组". */
 export interface GroupOption {
@@ -60,10 +61,6 @@ export function isSortKey(value: unknown): value is SortKey {
 
 export function isStatusKey(value: unknown): value is StatusKey {
   return STATUS_OPTIONS.some((o) => o.value === value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

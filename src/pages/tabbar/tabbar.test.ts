@@ -113,6 +113,9 @@ async function openShell(url = '/pages/tabbar/tabbar') {
     'other',
   ])
   await kit.stack.openEntry(url)
+  // The tab screens and the dialogs load when first needed.
+  await flushPromises()
+  await vi.dynamicImportSettled()
   await flushPromises()
   return kit
 }

@@ -90,6 +90,11 @@ export class H264Player {
     return this.renderer.kind
   }
 
+  /** How the browser decoder's frames reach the canvas, once decided ("direct" or "copy"). */
+  get frameRoute(): string | undefined {
+    return this.frameRoutes.route
+  }
+
   get decoderName(): 'webcodecs' | 'wasm' {
     return this.decoderKind
   }

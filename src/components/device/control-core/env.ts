@@ -6,6 +6,7 @@ import type { RentedDevice } from '@/api/types'
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { ConnectDeviceInfo } from '@/utils/connect-info'
+import { isRecord, parseStored } from '@/utils/stored-value'
 
 /** A connection record as read back from storage; any field may be missing. */
 export type StoredRecord = Partial<ConnectDeviceInfo>
@@ -61,13 +62,6 @@ export function usableRecord(value: unknown): ConnectDeviceInfo | undefined {
 
 /** The JSON text of a record, or the record itself, read back as a record; {} otherwise. */
 export function recordFromStored(value: unknown): StoredRecord {
-  let v = value
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return {}
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as StoredRecord) : {}
+  const v = parseStored(value)
+  return isRecord(v) ? (v as StoredRecord) : {}
 }

@@ -4,6 +4,7 @@
 // text; anything unusable reads as absent.
 
 import type { RentedDevice, RentGroup, StreamEndpoint, VideoQualityConfig } from '@/api/types'
+import { isRecord, parseStored } from '@/utils/stored-value'
 
 export type QualityName = 'smooth' | 'standard' | 'hd'
 
@@ -23,15 +24,6 @@ export interface StreamConnectInfo {
   access_token?: string
 }
 
-function unwrap(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return undefined
-  }
-}
-
 /** A stream socket URL: an absolute ws: or wss: address with a host. */
 export function isStreamUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url.trim() !== url) return false
@@ -43,31 +35,29 @@ export function isStreamUrl(url: unknown): url is string {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /**
  * The stored connection record when it can drive the stream screen: it needs
  * a stream URL (ws: or wss:). The phone list's peer-to-peer record (no `wsUrl`) and a
  * missing record both give undefined, and the screen leaves.
  */
 export function readStreamRecord(stored: unknown): StreamConnectInfo | undefined {
-  const v = unwrap(stored)
-  if (!isObject(v) || !isStreamUrl(v.wsUrl)) return undefined
-  const info = isObject(v.info) ? (v.info as unknown as RentedDevice) : ({} as RentedDevice)
+  const v = parseStored(stored)
+  if (!isRecord(v) || !isStreamUrl(v.wsUrl)) return undefined
+  const info = isRecord(v.info) ? (v.info as unknown as RentedDevice) : ({} as RentedDevice)
   return {
     ...(v as object),
     info,
     wsUrl: v.wsUrl,
-    video_quality_configs: isObject(v.video_quality_configs) ? (v.video_quality_configs as StreamConnectInfo['video_quality_configs']) : {},
+    video_quality_configs: isRecord(v.video_quality_configs) ? (v.video_quality_configs as StreamConnectInfo['video_quality_configs']) : {},
     group_ws_url: Array.isArray(v.group_ws_url) ? (v.group_ws_url as string[]) : [],
   }
 }
 
 /** The stored rent list; no entry, no JSON or no list gives no groups. */
 export function readRentGroups(stored: unknown): RentGroup[] {
-  const v = unwrap(stored)
+  const v = parseStored(stored)
   if (!Array.isArray(v)) return []
-  return v.filter((g): g is RentGroup => isObject(g) && isObject(g.group) && Array.isArray(g.list))
+  return v.filter((g): g is RentGroup => isRecord(g) && isRecord(g.group) && Array.isArray(g.list))
 }
 
 /**
@@ -79,7 +69,7 @@ export function recordFromEndpoint(device: RentedDevice, code: unknown, data: Pa
   return {
     info: device,
     wsUrl: data.ws_url,
-    video_quality_configs: isObject(data.video_quality_configs) ? data.video_quality_configs : {},
+    video_quality_configs: isRecord(data.video_quality_configs) ? data.video_quality_configs : {},
     group_ws_url: Array.isArray(data.group_ws_url) ? data.group_ws_url : [],
   }
 }

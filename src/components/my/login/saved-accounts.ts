@@ -2,6 +2,7 @@
 // as a list value. Only the login screen adds entries; one entry per account
 // text exactly as typed.
 import { storage } from '@/platform/storage'
+import { parseStored } from '@/utils/stored-value'
 
 export interface SavedAccount {
   /** The account field as typed at login. */
@@ -37,14 +38,7 @@ export function mergeSavedAccount(list: readonly SavedAccount[], entry: SavedAcc
  * text is read too; entries that are no account records are dropped.
  */
 export function readSavedAccounts(): SavedAccount[] {
-  let value: unknown = storage.get<unknown>(SAVED_ACCOUNTS_KEY)
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return []
-    }
-  }
+  const value = parseStored(storage.get<unknown>(SAVED_ACCOUNTS_KEY))
   return Array.isArray(value) ? value.filter(isSavedAccount) : []
 }
 
