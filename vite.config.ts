@@ -1,11 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { leanKitStyles } from './build/lean-kit-styles.ts'
 
 // One config for the app build (two entries: the app and the control web page)
 // and for the unit tests.
 export default defineConfig({
-  plugins: [vue()],
+  // The UI kit's styles go through leanKitStyles (build/lean-kit-styles.ts).
+  plugins: [vue(), leanKitStyles()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -22,7 +24,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts', 'simulator/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts', 'simulator/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     // The UI kit imports its own style sheets; let Vite handle them.
     server: { deps: { inline: ['vant'] } },

@@ -1,33 +1,30 @@
 // Phone list with a thousand phones, in Chromium against the simulator.
 // Prints the time from the rent-list answer to the first painted cards and
 // which phones the screenshot requests asked for in the first 12 seconds
-// (they should be the phones on screen only), then again after a scroll.
+// (they should be the phones on screen only), then again after a scroll, and
+// the requests and phone ids in the 12 seconds after a layout change and after
+// a refresh, beside the goal of at most twice the phones on screen per 5 s poll.
 //
 //   npx vite build && npx tsx bench/screenshots.ts [--dist DIR] [--phones N] [--layout CODE]
 //
 // Needs Chromium (see e2e/fixtures.ts). Everything runs on 127.0.0.1.
 
-import path from 'node:path'
-import { existsSync } from 'node:fs'
-import { createSimulator } from '../simulator/src/server'
 import { formatChinaTime } from '../simulator/src/time'
 import type { RentedDevice } from '../simulator/src/types'
-import { launchBrowser, newPhonePage, REPO_ROOT } from '../e2e/fixtures'
-
-function arg(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`)
-  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback
-}
+import type { Page } from 'playwright-core'
+import { newPhonePage } from '../e2e/fixtures'
+import { arg, builtApp, runBench } from './bench-kit'
 
 const PHONES = Number(arg('phones', '1000'))
 const LAYOUT = Number(arg('layout', '0'))
-const DIST = path.resolve(REPO_ROOT, arg('dist', process.env.E2E_DIST ?? 'dist'))
+const DIST = builtApp()
 const WATCH_MS = 12_000
-
-if (!existsSync(path.join(DIST, 'index.html'))) {
-  console.error(`${DIST}/index.html is missing: build the app first (npx vite build)`)
-  process.exit(2)
-}
+const POLL_MS = 5_000
+/** After a layout change or a refresh, a poll asks for at most this many ids per phone on screen. */
+const GOAL_PER_POLL = 2
+/** The grid that the layout change moves to: the next one after the starting layout. */
+const OTHER_GRID = LAYOUT === 1 ? 2 : 1
+const GRID_TEXT: Record<number, string> = { 0: '4宫格', 1: '9宫格', 2: '16宫格' }
 
 /** A fleet of `n` phones in five groups, ends spread over the next months. */
 function bigFleet(n: number, now: number): { groups: { ID: number; name: string }[]; rents: RentedDevice[] } {
@@ -57,29 +54,71 @@ function bigFleet(n: number, now: number): { groups: { ID: number; name: string 
   return { groups, rents }
 }
 
-async function main(): Promise<void> {
-  const sim = await createSimulator({ port: 0, test: true, dist: DIST, log: () => {} })
-  const browser = await launchBrowser()
-  try {
-    const account = sim.state.findAccount('demo')!
-    Object.assign(account, bigFleet(PHONES, Date.now()))
-    const token = sim.state.issueToken(account)
-    // No pop-up notices over the list.
-    sim.control!.addFault({ path: '/notice/notice_list', body: JSON.stringify({ code: 0, msg: '', data: { list: [], total: 0 } }) })
-
-    const page = await newPhonePage(browser, sim.url, { access_token: token, selectedLayout: LAYOUT })
-    // Notes when the first card is in the page and the frame that shows it is drawn.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __firstCardPaint?: number }
-      const seen = new MutationObserver(() => {
-        if (w.__firstCardPaint !== undefined || !document.querySelector('.phone-list__content [id^="item-"]')) return
-        w.__firstCardPaint = -1
-        requestAnimationFrame(() => (w.__firstCardPaint = performance.now()))
+/** Rent ids of the cards that overlap the screen. */
+function onScreen(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.phone-list__content [id^="item-"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
       })
-      seen.observe(document, { childList: true, subtree: true })
-    })
+      .map((el) => Number(el.id.slice(5))),
+  )
+}
 
-    const started = Date.now()
+const SHOWN_ROUNDS = 20
+
+/** Ids of a list, the first ten when there are more. */
+const idList = (ids: number[]) => `[${ids.slice(0, 10).join(', ')}${ids.length > 10 ? `, … ${ids.length - 10} more` : ''}]`
+
+function printRequests(rounds: { at: number; ids: number[] }[], visible: number[]): void {
+  for (const r of rounds.slice(0, SHOWN_ROUNDS)) console.log(`  at ${String(r.at).padStart(5)} ms: [${r.ids.join(', ')}]`)
+  if (rounds.length > SHOWN_ROUNDS) console.log(`  … ${rounds.length - SHOWN_ROUNDS} more requests`)
+  console.log(`  phones on screen (${visible.length}): [${visible.join(', ')}]`)
+  const stray = [...new Set(rounds.flatMap((r) => r.ids))].filter((id) => !visible.includes(id))
+  console.log(`  asked for phones not on screen: ${stray.length === 0 ? 'none' : `${stray.length} ${idList(stray)}`}`)
+}
+
+runBench(DIST, async (sim, browser) => {
+  const account = sim.state.findAccount('demo')!
+  Object.assign(account, bigFleet(PHONES, Date.now()))
+  const token = sim.state.issueToken(account)
+  // No pop-up notices over the list.
+  sim.control!.addFault({ path: '/notice/notice_list', body: JSON.stringify({ code: 0, msg: '', data: { list: [], total: 0 } }) })
+
+  const page = await newPhonePage(browser, sim.url, { access_token: token, selectedLayout: LAYOUT })
+  // Notes when the first card is in the page and the frame that shows it is drawn.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstCardPaint?: number }
+    const seen = new MutationObserver(() => {
+      if (w.__firstCardPaint !== undefined || !document.querySelector('.phone-list__content [id^="item-"]')) return
+      w.__firstCardPaint = -1
+      requestAnimationFrame(() => (w.__firstCardPaint = performance.now()))
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
+
+  let since = Date.now()
+  const asked = () =>
+    sim.control!.requests('/device/get_screen').map((r) => ({ at: r.time - since, ids: (r.body as { rent_ids: number[] }).rent_ids }))
+  /** Clears the request log, runs `act`, waits 12 s and prints what was asked for. */
+  async function watch(label: string, act: () => Promise<void>): Promise<void> {
+    sim.control!.clearRequests()
+    since = Date.now()
+    await act()
+    await page.waitForTimeout(Math.max(0, WATCH_MS - (Date.now() - since)))
+    const rounds = asked().filter((r) => r.at <= WATCH_MS)
+    const visible = await onScreen(page)
+    const ids = rounds.reduce((n, r) => n + r.ids.length, 0)
+    const perPoll = (ids * POLL_MS) / WATCH_MS
+    const goal = GOAL_PER_POLL * visible.length
+    console.log(`\n${label}: ${rounds.length} get_screen requests, ${ids} phone ids in ${WATCH_MS / 1000} s`)
+    console.log(`  per ${POLL_MS / 1000} s poll: ${perPoll.toFixed(1)} ids; goal ≤ ${goal} (${GOAL_PER_POLL}× the ${visible.length} on screen): ${perPoll <= goal ? 'met' : 'NOT met'}`)
+    printRequests(rounds, visible)
+  }
+
+  console.log(`phones: ${PHONES}, layout code: ${LAYOUT}`)
+  await watch('first load', async () => {
     await page.goto('/')
     await page.waitForFunction(() => ((window as unknown as { __firstCardPaint?: number }).__firstCardPaint ?? -1) > 0, undefined, { timeout: 30_000 })
     const timing = await page.evaluate(() => {
@@ -91,53 +130,20 @@ async function main(): Promise<void> {
         cardsInPage: document.querySelectorAll('.phone-list__content [id^="item-"]').length,
       }
     })
-
-    await page.waitForTimeout(Math.max(0, WATCH_MS - (Date.now() - started)))
-    const onScreen = async () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.phone-list__content [id^="item-"]')]
-          .filter((el) => {
-            const r = el.getBoundingClientRect()
-            return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
-          })
-          .map((el) => Number(el.id.slice(5))),
-      )
-    const asked = () =>
-      sim.control!.requests('/device/get_screen').map((r) => ({ at: r.time - started, ids: (r.body as { rent_ids: number[] }).rent_ids }))
-
-    const first = asked().filter((r) => r.at <= WATCH_MS)
-    const visibleNow = await onScreen()
-    const askedIds = [...new Set(first.flatMap((r) => r.ids))]
-
-    console.log(`phones: ${PHONES}, layout code: ${LAYOUT}`)
     console.log(`rent-list answer → first cards painted: ${(timing.painted - timing.answer).toFixed(1)} ms`)
     console.log(`  of which the list's fixed wait before it shows content: 200 ms; the rest: ${(timing.painted - timing.answer - 200).toFixed(1)} ms`)
     console.log(`card elements in the page: ${timing.cardsInPage} (of ${PHONES})`)
-    console.log(`get_screen requests in the first ${WATCH_MS / 1000} s: ${first.length}`)
-    for (const r of first) console.log(`  at ${String(r.at).padStart(5)} ms: [${r.ids.join(', ')}]`)
-    console.log(`phones on screen: [${visibleNow.join(', ')}]`)
-    const stray = askedIds.filter((id) => !visibleNow.includes(id))
-    console.log(`asked for phones not on screen: ${stray.length === 0 ? 'none' : `[${stray.join(', ')}]`}`)
+  })
 
-    // Scroll to the middle of the fleet: the next rounds ask for the new cards only.
-    sim.control!.clearRequests()
-    await page.locator('.device-list').evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
-    const scrolledAt = Date.now()
-    await page.waitForTimeout(7_500)
-    const afterScroll = sim.control!.requests('/device/get_screen').map((r) => ({ at: r.time - scrolledAt, ids: (r.body as { rent_ids: number[] }).rent_ids }))
-    const visibleAfter = await onScreen()
-    console.log(`after scrolling to the middle, requests in 7.5 s: ${afterScroll.length}`)
-    for (const r of afterScroll) console.log(`  at ${String(r.at).padStart(5)} ms: [${r.ids.join(', ')}]`)
-    console.log(`phones on screen: [${visibleAfter.join(', ')}]`)
-    const strayAfter = [...new Set(afterScroll.flatMap((r) => r.ids))].filter((id) => !visibleAfter.includes(id))
-    console.log(`asked for phones not on screen: ${strayAfter.length === 0 ? 'none' : `[${strayAfter.join(', ')}]`}`)
-  } finally {
-    await browser.close()
-    await sim.close()
-  }
-}
+  // Scroll to the middle of the fleet: the next rounds ask for the new cards only.
+  await watch('after scrolling to the middle', () => page.locator('.device-list').evaluate((el) => void (el.scrollTop = el.scrollHeight / 2)))
+  await page.locator('.device-list').evaluate((el) => void (el.scrollTop = 0))
+  await page.waitForTimeout(500)
 
-main().catch((e: unknown) => {
-  console.error(e)
-  process.exit(1)
+  await watch(`after a layout change to "${GRID_TEXT[OTHER_GRID]}"`, async () => {
+    await page.locator('[data-filter="layout"]').click()
+    await page.locator('.filter-bar__option', { hasText: new RegExp(`^\\s*${GRID_TEXT[OTHER_GRID]}\\s*$`) }).click()
+  })
+
+  await watch('after a refresh', () => page.locator('.filter-bar__refresh').click())
 })

@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ENTRY_PAGE } from './config'
+import { ENTRY_PAGE, LOGIN_PAGE } from './config'
 import { pageStack } from './pages'
+import { loadTabContents } from './pages/tabbar/tab-contents'
 import { setRequestHook } from './platform/http'
 import { bindBrowserHistory } from './platform/page-history'
 import { bindAppVisibility } from './platform/page-stack'
 import { closeSplashScreen } from './platform/runtime'
+import { storage } from './platform/storage'
 import { httpInterceptor } from './utils/request'
 import './styles/base.css'
 
@@ -27,6 +29,18 @@ app.mount('#app')
 bindAppVisibility(pageStack)
 bindBrowserHistory(pageStack)
 const deepLink = location.hash.startsWith('#/') ? location.hash.slice(1) : ''
+// What the entry screen shows next is fetched alongside its own code: without
+// a login token it moves on to the login screen at once, with one it draws
+// its four tab screens.
+const token = storage.get<unknown>('access_token')
+if (typeof token !== 'string' || token === '') {
+  void pageStack
+    .routeOf(LOGIN_PAGE)
+    ?.component()
+    .catch(() => {})
+} else {
+  loadTabContents().catch(() => {})
+}
 void pageStack
   .openEntry(ENTRY_PAGE)
   .finally(closeSplashScreen)

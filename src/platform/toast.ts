@@ -1,16 +1,35 @@
 // Toasts and the blocking loading indicator, on the mobile UI kit's toast.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as kitToast } from 'vant'
-import 'vant/es/toast/style/index'
+// The kit's code and styles are fetched by the first toast, not at start-up;
+// calls made meanwhile are carried out in order once they have arrived.
+import { log } from './log'
 
+type ToastKit = typeof import('./toast-kit')
 type ToastHandle = { close: () => void }
 
-let multipleAllowed = false
-function ensureMultiple(): void {
-  // The loading indicator and a short toast may be up at the same time.
-  if (!multipleAllowed) {
-    allowMultipleToast(true)
-    multipleAllowed = true
+let kit: ToastKit | undefined
+let kitLoading: Promise<void> | undefined
+const waiting: ((kit: ToastKit) => void)[] = []
+
+/** Runs `op` with the kit: at once when it is there, else after the calls before it. */
+function withKit(op: (kit: ToastKit) => void): void {
+  if (kit && waiting.length === 0) {
+    op(kit)
+    return
   }
+  waiting.push(op)
+  kitLoading ??= import('./toast-kit').then(
+    (loaded) => {
+      // The loading indicator and a short toast may be up at the same time.
+      loaded.allowMultipleToast(true)
+      kit = loaded
+      for (const next of waiting.splice(0)) next(loaded)
+    },
+    (error: unknown) => {
+      kitLoading = undefined
+      waiting.length = 0
+      log.warn('platform/toast', 'the toast could not load', String(error))
+    },
+  )
 }
 
 let lastToast: ToastHandle | undefined
@@ -26,9 +45,10 @@ function isBlank(message: unknown): boolean {
 /** The kit's short toast: plain text, centred, 2 seconds. A blank text shows nothing. */
 export function showToast(message: string): void {
   if (isBlank(message)) return
-  ensureMultiple()
-  lastToast?.close()
-  lastToast = kitToast({ message, duration: 2000, position: 'middle', wordBreak: 'break-word' })
+  withKit((k) => {
+    lastToast?.close()
+    lastToast = k.showToast({ message, duration: 2000, position: 'middle', wordBreak: 'break-word' })
+  })
 }
 
 export type RuntimeToastPosition = 'center' | 'bottom'
@@ -36,13 +56,14 @@ export type RuntimeToastPosition = 'center' | 'bottom'
 /** The runtime's own toast, with a duration and an optional position. */
 export function showRuntimeToast(message: string, options: { duration?: number; position?: RuntimeToastPosition } = {}): void {
   if (isBlank(message)) return
-  ensureMultiple()
-  lastToast?.close()
-  lastToast = kitToast({
-    message,
-    duration: options.duration ?? 2000,
-    position: options.position === 'bottom' ? 'bottom' : 'middle',
-    wordBreak: 'break-word',
+  withKit((k) => {
+    lastToast?.close()
+    lastToast = k.showToast({
+      message,
+      duration: options.duration ?? 2000,
+      position: options.position === 'bottom' ? 'bottom' : 'middle',
+      wordBreak: 'break-word',
+    })
   })
 }
 
@@ -50,19 +71,27 @@ let loading: ToastHandle | undefined
 
 /** The blocking loading indicator: takes every touch until hidden. */
 export function showLoading(message = '加载中...'): void {
-  ensureMultiple()
-  loading?.close()
-  loading = showLoadingToast({ message, duration: 0, forbidClick: true })
+  withKit((k) => {
+    loading?.close()
+    loading = k.showLoadingToast({ message, duration: 0, forbidClick: true })
+  })
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = undefined
+  // Nothing can be up before the first toast.
+  if (!kitLoading) return
+  withKit(() => {
+    loading?.close()
+    loading = undefined
+  })
 }
 
 /** Closes every toast; used when the page stack restarts. */
 export function closeAllToasts(): void {
-  closeToast(true)
-  loading = undefined
-  lastToast = undefined
+  if (!kitLoading) return
+  withKit((k) => {
+    k.closeToast(true)
+    loading = undefined
+    lastToast = undefined
+  })
 }

@@ -49,6 +49,9 @@ async function openProduct(how: 'pushed' | 'tab' | 'alone' = 'pushed') {
   const text = (sel: string) => screen().find(`[data-test="${sel}"]`).text()
   const tap = async (sel: string) => {
     await screen().find(`[data-test="${sel}"]`).trigger('click')
+    // Answers arrive, and the sheets that load on first opening appear.
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
   }
   const typeQuantity = async (value: string, leave = true) => {

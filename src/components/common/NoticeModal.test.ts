@@ -24,6 +24,9 @@ function notices(n: number, title = (i: number) => `公告标题 ${i + 1}`) {
 async function open(list: unknown, code = 0) {
   api.reply = { code, msg: '', data: { list, total: Array.isArray(list) ? list.length : 0 } }
   const w = mount(NoticeModal, { props: { visible: true }, attachTo: document.body })
+  // The answer arrives, then the notice text's component loads.
+  await flushPromises()
+  await vi.dynamicImportSettled()
   await flushPromises()
   return w
 }

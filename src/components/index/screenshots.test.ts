@@ -82,14 +82,20 @@ function setup(opts: { shown?: number[]; answer?: (ids: number[]) => Promise<unk
     return el
   }
   const see = (id: number, ratio: number) => report?.([{ target: cards.get(id)!, intersectionRatio: ratio }])
-  return { poller, sent, flags, observed, mount, see, onStop, setShown: (ids: number[]) => (shownList = phones(ids)) }
+  /** Draws the cards, rebuilds the observer and has it report them on screen. */
+  const onScreen = (ids: number[]) => {
+    ids.forEach(mount)
+    poller.rebuildObserver()
+    ids.forEach((id) => see(id, 1))
+  }
+  return { poller, sent, flags, observed, mount, see, onScreen, onStop, setShown: (ids: number[]) => (shownList = phones(ids)) }
 }
 
 describe('fetch', () => {
   it('12 phones on screen: three requests of 5, 5 and 2 ids, sent together', async () => {
     const t = setup({ shown: Array.from({ length: 12 }, (_, i) => i + 1) })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
+    t.onScreen(Array.from({ length: 12 }, (_, i) => i + 1))
+    await t.poller.updateScreen()
     expect(t.sent.map((s) => s.ids)).toEqual([
       [1, 2, 3, 4, 5],
       [6, 7, 8, 9, 10],
@@ -104,17 +110,17 @@ describe('fetch', () => {
     ['the list hidden', { loadScreen: true, shown: false }],
   ])('does nothing with %s', async (_n, flags) => {
     const t = setup({ shown: [1, 2] })
+    t.onScreen([1, 2])
     Object.assign(t.flags, flags)
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
+    await t.poller.updateScreen()
     expect(t.sent).toEqual([])
   })
 
   it('a failed request leaves the pictures as they were', async () => {
     let fail = false
     const t = setup({ shown: [1, 2], answer: (ids) => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(ok(Object.fromEntries(ids.map((id) => [id, `${id}.png`]))))) })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
+    t.onScreen([1, 2])
+    await t.poller.updateScreen()
     const before = { ...t.poller.screens }
     fail = true
     vi.setSystemTime(NOW + 5000)
@@ -125,9 +131,11 @@ describe('fetch', () => {
   it('a reset empties the map first', async () => {
     let release!: () => void
     const t = setup({ shown: [1], answer: (ids) => new Promise((r) => (release = () => r(ok({ [ids[0]]: 'x.png' })))) })
+    t.onScreen([1])
     t.poller.screens['5'] = 'old'
     t.poller.reset()
     expect(t.poller.screens).toEqual({})
+    await vi.advanceTimersByTimeAsync(200)
     release()
     await vi.advanceTimersByTimeAsync(0)
     expect(Object.keys(t.poller.screens)).toEqual(['1'])
@@ -137,9 +145,7 @@ describe('fetch', () => {
 describe('poll and throttle', () => {
   it('fetches 2 s after every tick: at 2, 7 and 12 s', async () => {
     const t = setup({ shown: [1] })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
-    t.sent.length = 0
+    t.onScreen([1])
     t.poller.start()
     await vi.advanceTimersByTimeAsync(12500)
     expect(t.sent.map((s) => s.at)).toEqual([2000, 7000, 12000])
@@ -147,9 +153,7 @@ describe('poll and throttle', () => {
 
   it('a burst of throttled calls costs one fetch; after it has started the next is taken', async () => {
     const t = setup({ shown: [1] })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
-    t.sent.length = 0
+    t.onScreen([1])
     t.poller.throttledUpdate()
     await vi.advanceTimersByTimeAsync(1000)
     t.poller.throttledUpdate()
@@ -162,9 +166,7 @@ describe('poll and throttle', () => {
 
   it('while hidden the ticks call nothing; shown again, the next tick fetches', async () => {
     const t = setup({ shown: [1] })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
-    t.sent.length = 0
+    t.onScreen([1])
     t.flags.shown = false
     t.flags.loadScreen = false
     t.poller.start()
@@ -178,9 +180,7 @@ describe('poll and throttle', () => {
 
   it('after stop no tick runs and a waiting fetch does nothing', async () => {
     const t = setup({ shown: [1] })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
-    t.sent.length = 0
+    t.onScreen([1])
     t.poller.start()
     await vi.advanceTimersByTimeAsync(1000)
     t.poller.stop()
@@ -218,6 +218,7 @@ describe('visibility', () => {
     await t.poller.updateScreen()
     expect(t.sent.map((s) => s.ids)).toEqual([[1, 2]])
     t.see(1, 0)
+    vi.setSystemTime(NOW + 5000)
     await t.poller.updateScreen()
     expect(t.sent.map((s) => s.ids)).toEqual([[1, 2], [2]])
   })
@@ -239,11 +240,9 @@ describe('visibility', () => {
 
   it('a rebuild empties the set and watches only the shown list; cards that mount later are watched', () => {
     const t = setup({ shown: [1, 2] })
-    t.poller.reset()
+    t.onScreen([1, 2])
     expect([...t.poller.visible]).toEqual([1, 2])
     t.setShown([2, 3])
-    t.mount(1)
-    t.mount(2)
     t.poller.rebuildObserver()
     expect(t.poller.visible.size).toBe(0)
     expect(t.observed.size).toBe(1)
@@ -251,12 +250,14 @@ describe('visibility', () => {
     expect(t.observed.size).toBe(2)
   })
 
-  it('a reset keeps the observer: the ids it added leave when their card reports off screen', () => {
-    const t = setup({ shown: [1, 2] })
-    ;[1, 2].forEach(t.mount)
-    t.poller.rebuildObserver()
+  it('a reset keeps the observer and its set: only the cards reported on screen stay visible', async () => {
+    const t = setup({ shown: [1, 2, 3] })
+    t.onScreen([1, 2])
+    t.mount(3)
+    t.see(3, 0)
     t.poller.reset()
     expect([...t.poller.visible]).toEqual([1, 2])
+    expect(t.observed.size).toBe(3)
     t.see(2, 0)
     expect([...t.poller.visible]).toEqual([1])
   })
@@ -285,9 +286,7 @@ describe('visibility', () => {
 
   it('without a report the fetch after a rebuild goes ahead after 200 ms', async () => {
     const t = setup({ shown: [1] })
-    t.poller.reset()
-    await vi.advanceTimersByTimeAsync(0)
-    t.sent.length = 0
+    t.onScreen([1])
     t.mount(1)
     t.poller.rebuildObserver()
     t.poller.visible.add(1)
@@ -303,5 +302,85 @@ describe('visibility', () => {
     t.poller.rebuildObserver()
     await t.poller.updateScreen()
     expect(t.sent).toEqual([])
+  })
+})
+
+describe('a reset with most cards not drawn', () => {
+  const FLEET = Array.from({ length: 1000 }, (_, i) => 1000 + i)
+  const asked = (t: ReturnType<typeof setup>) => t.sent.flatMap((s) => s.ids)
+
+  it('asks only for the drawn cards on screen, once the new layout has drawn and reported them, and the polls after it too', async () => {
+    const t = setup({ shown: FLEET })
+    // the old layout: six cards drawn, four on screen
+    t.onScreen([1000, 1001, 1002, 1003])
+    ;[1004, 1005].forEach((id) => (t.mount(id), t.see(id, 0)))
+    t.poller.start()
+    await vi.advanceTimersByTimeAsync(2000)
+    t.sent.length = 0
+
+    // a layout change: the map empties; the new layout draws two more cards on screen
+    t.poller.reset()
+    expect(t.poller.screens).toEqual({})
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.sent).toEqual([])
+    ;[1006, 1007].forEach((id) => (t.mount(id), t.see(id, 1)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked(t)).toEqual([1000, 1001, 1002, 1003, 1006, 1007])
+
+    // the next 12 s of polls ask for the same six, never for an undrawn card
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(new Set(asked(t))).toEqual(new Set([1000, 1001, 1002, 1003, 1006, 1007]))
+    expect(asked(t).length).toBeLessThanOrEqual(6 * 4)
+  })
+
+  it('without a report it fetches the cards on screen 200 ms later', async () => {
+    const t = setup({ shown: FLEET })
+    t.onScreen([1000, 1001])
+    t.poller.reset()
+    await vi.advanceTimersByTimeAsync(199)
+    expect(t.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked(t)).toEqual([1000, 1001])
+  })
+
+  it('a card that left the page before the reset is not asked for', async () => {
+    const t = setup({ shown: FLEET })
+    t.onScreen([1000, 1001])
+    const gone = t.mount(1002)
+    t.see(1002, 1)
+    t.poller.cardUnmounted(1002, gone)
+    t.poller.reset()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(asked(t)).toEqual([1000, 1001])
+  })
+})
+
+describe('fetches close together', () => {
+  it('a phone whose picture is on its way is left out of the next fetch', async () => {
+    const answers: (() => void)[] = []
+    const t = setup({ shown: [1, 2], answer: (ids) => new Promise((r) => answers.push(() => r(ok(Object.fromEntries(ids.map((id) => [id, `${id}.png`])))))) })
+    t.onScreen([1])
+    const first = t.poller.updateScreen()
+    t.mount(2)
+    t.see(2, 1)
+    const second = t.poller.updateScreen()
+    answers.forEach((answer) => answer())
+    await Promise.all([first, second])
+    expect(t.sent.map((s) => s.ids)).toEqual([[1], [2]])
+    expect(Object.keys(t.poller.screens)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['1999 ms later, with the picture in the map: left out', 1999, false, 0],
+    ['2000 ms later: asked again', 2000, false, 1],
+    ['1000 ms later after a reset emptied the map: asked again', 1000, true, 1],
+  ])('%s', async (_name, later, emptied, again) => {
+    const t = setup({ shown: [1] })
+    t.onScreen([1])
+    await t.poller.updateScreen()
+    if (emptied) for (const key of Object.keys(t.poller.screens)) delete t.poller.screens[key]
+    vi.setSystemTime(NOW + later)
+    await t.poller.updateScreen()
+    expect(t.sent).toHaveLength(1 + again)
   })
 })

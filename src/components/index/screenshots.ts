@@ -2,6 +2,13 @@
 // observer on the elements "item-" + ID), a poll every 5000 ms through a
 // 2000 ms throttle, fetches in batches of five sent together, and the merge of
 // the answers into the screenshot map that the views show.
+//
+// Only a card that is drawn can be on screen: the views draw the cards near
+// the screen only, so a phone whose card is not in the page is never counted
+// as visible, and a reset (a new layout, a refresh) fetches the cards on
+// screen once the observer has reported them. A fetch leaves out the phones
+// whose picture is already on its way or less than 2000 ms old, so that the
+// fixed fetch points of a refresh that follow one another cost one round.
 import { reactive } from 'vue'
 import type { ApiResponse, RentedDevice } from '@/api/types'
 import { joinUrl } from '@/utils/url'
@@ -110,7 +117,12 @@ export class ScreenshotPoller {
   private pollTimer: unknown
   /** Settles once the current observer has delivered its first report. */
   private firstReport: Promise<void> = Promise.resolve()
-  private reported: (() => void) | undefined
+  /** Called at the observer's next report. */
+  private reportWaiters: (() => void)[] = []
+  /** Rent ids whose screenshot request has not answered yet. */
+  private readonly inFlight = new Set<number>()
+  /** When each phone's latest screenshot was asked for. */
+  private readonly askedAt = new Map<number, number>()
   private polling = false
   private stopped = false
 
@@ -144,19 +156,36 @@ export class ScreenshotPoller {
     }, THROTTLE_MS)
   }
 
-  /** Fetches the screenshots of the visible cards, five per request, all at once. */
+  /**
+   * Fetches the screenshots of the visible cards, five per request, all at
+   * once; a phone whose picture is on its way or younger than the throttle
+   * window is left out.
+   */
   async updateScreen(): Promise<void> {
     if (!this.deps.mayFetch()) return
-    const ids = [...this.visible]
+    const now = this.clock.now()
+    const ids = [...this.visible].filter((id) => !this.isFresh(id, now))
     if (ids.length === 0) return
+    for (const id of ids) {
+      this.inFlight.add(id)
+      this.askedAt.set(id, now)
+    }
     let answers: unknown[]
     try {
       answers = await Promise.all(batches(ids).map((b) => this.deps.fetchBatch(b)))
     } catch {
       // The request layer has told the user; the pictures stay as they are.
       return
+    } finally {
+      for (const id of ids) this.inFlight.delete(id)
     }
     mergeScreens(this.screens, ids, answers, this.deps.origin, this.clock.now())
+  }
+
+  private isFresh(id: number, now: number): boolean {
+    if (this.inFlight.has(id)) return true
+    const asked = this.askedAt.get(id)
+    return asked !== undefined && now - asked < THROTTLE_MS && this.screens[String(id)] !== undefined
   }
 
   /**
@@ -165,17 +194,30 @@ export class ScreenshotPoller {
    * first report (at most `REPORT_WAIT_MS`) so that it asks for the cards on
    * screen instead of an empty set.
    */
-  async updateAfterRebuild(): Promise<void> {
-    await Promise.race([this.firstReport, new Promise<void>((resolve) => this.clock.setTimeout(resolve, REPORT_WAIT_MS))])
+  updateAfterRebuild(): Promise<void> {
+    return this.updateAfter(this.firstReport)
+  }
+
+  private async updateAfter(report: Promise<void>): Promise<void> {
+    await Promise.race([report, new Promise<void>((resolve) => this.clock.setTimeout(resolve, REPORT_WAIT_MS))])
     return this.updateScreen()
   }
 
-  /** Empties the map, counts every phone of the shown list as visible and fetches at once. */
+  private nextReport(): Promise<void> {
+    return new Promise((resolve) => this.reportWaiters.push(resolve))
+  }
+
+  /**
+   * A fresh round: empties the map (every card shows the dots) and fetches the
+   * cards on screen. The cards that a new layout draws report in a moment
+   * later, so the fetch waits for the observer's next report (at most
+   * `REPORT_WAIT_MS`). The visible set holds only cards that the observer
+   * reported on screen and that are still drawn, so phones whose card is not
+   * in the page are not asked for.
+   */
   reset(): void {
     for (const key of Object.keys(this.screens)) delete this.screens[key]
-    this.visible.clear()
-    for (const d of this.deps.shownList()) this.visible.add(d.ID)
-    void this.updateScreen()
+    void this.updateAfter(this.nextReport())
   }
 
   /** A new observer over the cards of the shown list; the visible set starts empty. */
@@ -183,7 +225,7 @@ export class ScreenshotPoller {
     if (this.stopped) return
     this.visible.clear()
     this.disconnect()
-    this.firstReport = new Promise((resolve) => (this.reported = resolve))
+    this.firstReport = this.nextReport()
     this.observer = (this.deps.createObserver ?? browserObserver)((entries) => this.report(entries))
     this.watchedIds = new Set(this.deps.shownList().map((d) => d.ID))
     const find = this.deps.findElement ?? findInDocument
@@ -200,14 +242,15 @@ export class ScreenshotPoller {
   }
 
   private report(entries: VisibilityEntry[]): void {
-    this.reported?.()
-    this.reported = undefined
     for (const entry of entries) {
       const id = this.watchedElements.get(entry.target)
       if (id === undefined) continue
       if (entry.intersectionRatio > 0) this.visible.add(id)
       else this.visible.delete(id)
     }
+    const waiters = this.reportWaiters
+    this.reportWaiters = []
+    for (const resolve of waiters) resolve()
   }
 
   /**

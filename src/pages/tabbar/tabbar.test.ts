@@ -37,6 +37,18 @@ vi.mock('@/components/buy/product.vue', recordingTab('product'))
 vi.mock('@/components/discovery/Discovery.vue', recordingTab('discovery'))
 vi.mock('@/components/my/My.vue', recordingTab('my'))
 
+// The tab screens' code, fetched through the real loader; the calls are counted.
+const tabLoads = vi.hoisted(() => ({ calls: 0 }))
+vi.mock('./tab-contents', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./tab-contents')>()
+  return {
+    loadTabContents: () => {
+      tabLoads.calls++
+      return real.loadTabContents()
+    },
+  }
+})
+
 const notices = vi.hoisted(() => ({ created: 0 }))
 vi.mock('@/components/common/NoticeModal.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -101,6 +113,9 @@ async function openShell(url = '/pages/tabbar/tabbar') {
     'other',
   ])
   await kit.stack.openEntry(url)
+  // The tab screens and the dialogs load when first needed.
+  await flushPromises()
+  await vi.dynamicImportSettled()
   await flushPromises()
   return kit
 }
@@ -122,6 +137,7 @@ beforeEach(() => {
   seen.events.length = 0
   seen.unread = undefined
   notices.created = 0
+  tabLoads.calls = 0
   update.offer = undefined
   update.checks = 0
   guard.checks = 0
@@ -139,6 +155,7 @@ describe('without a login token', () => {
     expect(kit.paths()).toEqual(['components/my/login'])
     expect(toasts).toEqual([['请先登录', { position: 'bottom' }]])
     expect(guard.checks).toBe(1)
+    expect(tabLoads.calls).toBe(0)
   })
 
   it('still asks for an update once it is mounted', async () => {
@@ -185,6 +202,8 @@ describe('with a login token', () => {
     await nextTick()
     expect(seen.events.filter((e) => e.endsWith(':created') || e.endsWith(':unmounted'))).toHaveLength(4)
     expect(kit.wrapper.find('.tab-product').element).toBe(node)
+    // the tab screens' code was asked for once, on the first drawing
+    expect(tabLoads.calls).toBe(1)
   })
 
   it('a tap changes the tab and stores its index at once', async () => {

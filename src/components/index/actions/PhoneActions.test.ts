@@ -37,6 +37,13 @@ function phone(ID: number, extra: Partial<RentedDevice> = {}): RentedDevice {
 
 const ok = { code: 0, msg: '', data: null }
 
+/** Lets pending answers arrive and the sheets and dialogs that load on first opening appear. */
+async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 function setup() {
   const push = vi.fn((_url: string) => Promise.resolve())
   const reload = vi.fn(() => Promise.resolve())
@@ -77,7 +84,7 @@ describe('batch hand-back on the phone list', () => {
     useCommonstore().setState('batchActionStep', 1)
     useDeviceStore().setSelectedDevices([phone(3), phone(1)].map((device) => ({ groupId: '1', device })))
     actions.handBack()
-    await flushPromises()
+    await settle()
     expect(clipboard.setClipboardText).toHaveBeenCalledWith('OC3\nOC1')
     expect(toastTexts()).toContain('已复制 2 个云号')
     expect(useDeviceStore().selectedDevices).toEqual([])
@@ -93,11 +100,11 @@ describe('batch hand-back on the phone list', () => {
     const picked = [phone(1), phone(2, { command_ids: [3] }), phone(3)]
     useDeviceStore().setSelectedDevices(picked.map((device) => ({ groupId: '1', device })))
     actions.handBack()
-    await flushPromises()
+    await settle()
     expect(useCommonstore().states.batchActionStep).toBe(2)
     expect(wrapper.find('.confirm-dialog [data-test="content"]').text()).toBe('是否确认重启选中的设备？')
     await wrapper.find('.confirm-dialog [data-test="confirm"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(api.ExecuteCommand.mock.calls.map((c) => c[0])).toEqual([
       { rent_id: 1, command_id: 1 },
       { rent_id: 3, command_id: 1 },
@@ -111,7 +118,7 @@ describe('batch hand-back on the phone list', () => {
     expect(toastTexts().some((t) => t.startsWith('批量操作完成'))).toBe(false)
     const hidesBefore = toasts.hideLoading.mock.calls.length
     answer(ok)
-    await flushPromises()
+    await settle()
     expect(toastTexts()).toContain('批量操作完成，成功2台，1台不支持已跳过')
     expect(toasts.hideLoading.mock.calls.length).toBe(hidesBefore)
   })
@@ -123,9 +130,9 @@ describe('batch hand-back on the phone list', () => {
     useCommonstore().setState('batchActionStep', 1)
     useDeviceStore().setSelectedDevices([phone(1), phone(2), phone(3)].map((device) => ({ groupId: '1', device })))
     actions.handBack()
-    await flushPromises()
+    await settle()
     await wrapper.find('.confirm-dialog [data-test="confirm"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(api.ExchangeDevice).toHaveBeenCalledTimes(3)
     expect(toastTexts()).toContain('批量换机完成，成功1台')
     expect(reload).toHaveBeenCalledTimes(1)
@@ -138,22 +145,24 @@ describe('options drawer', () => {
     const { wrapper, actions } = setup()
     const record = reactive(phone(9, { remark: '旧' }))
     actions.openOptions(record)
-    await flushPromises()
+    await settle()
     await wrapper.find('[data-test="edit-remark"]').trigger('click')
+    await settle()
     const input = wrapper.find<HTMLInputElement>('[data-test="remark-input"]')
     // An input method can put in more than the field's limit.
     input.element.value = '一二三四五六七八九十一'
     await input.trigger('input')
     await wrapper.find('.modal [data-test="confirm"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(api.EditRemark).not.toHaveBeenCalled()
     expect(toastTexts()).toContain('备注不可以大于10个字符')
 
     api.EditRemark.mockResolvedValueOnce(ok)
     await wrapper.find('[data-test="edit-remark"]').trigger('click')
+    await settle()
     await wrapper.find('[data-test="remark-input"]').setValue('新备注')
     await wrapper.find('.modal [data-test="confirm"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(api.EditRemark).toHaveBeenCalledWith({ rent_id: 9, remark: '新备注' })
     expect(record.remark).toBe('新备注')
     expect(wrapper.find('[data-test="options-name"]').text()).toBe('新备注')
@@ -162,7 +171,7 @@ describe('options drawer', () => {
   it('VPC stores the phone for the detail screen and opens it', async () => {
     const { wrapper, actions, push } = setup()
     actions.openOptions(phone(5, { is_myt: true }))
-    await flushPromises()
+    await settle()
     await wrapper.find('[data-action="vpc"]').trigger('click')
     expect(push).toHaveBeenCalledWith('/components/device/detail-page')
     expect(JSON.parse(localStorage.getItem('app:currentDeviceInfo') ?? 'null')).toMatchObject({ ID: 5 })
@@ -172,10 +181,11 @@ describe('options drawer', () => {
     const { wrapper, actions } = setup()
     useCommandStore().setCommandList([])
     actions.openOptions(phone(5))
-    await flushPromises()
+    await settle()
     await wrapper.find('[data-action="restart"]').trigger('click')
+    await settle()
     await wrapper.find('[data-test="single-confirm"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(toastTexts()).toContain('设备不支持此操作')
     expect(api.ExecuteCommand).not.toHaveBeenCalled()
     // The sheet is still in (a closing sheet leaves its "in" state at once).
