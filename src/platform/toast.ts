@@ -27,7 +27,7 @@ function withKit(op: (kit: ToastKit) => void): void {
     (error: unknown) => {
       kitLoading = undefined
       waiting.length = 0
-      log.warn('platform/toast', 'the toast could not load', String(error))
+      log.warn('platform/toast', 'the toast could not load', error)
     },
   )
 }

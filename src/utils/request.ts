@@ -71,7 +71,7 @@ function isNewExpiry(sentWith: string): boolean {
 /** Arms the one-shot move to the login screen after an HTTP 401. */
 function signOutLater(): void {
   setTimeout(() => {
-    pageStack.replace(LOGIN_PAGE).catch((error: unknown) => log.warn('utils/request', 'login redirect failed', String(error)))
+    pageStack.replace(LOGIN_PAGE).catch((error: unknown) => log.warn('utils/request', 'login redirect failed', error))
   }, 1500)
 }
 

@@ -40,7 +40,7 @@ export const navigateToInterceptor = {
   invoke({ url }: { url: string }): boolean {
     if (noNeedLoginPages.includes(url)) return true
     if (!currentToken()) {
-      pageStack.restart(LOGIN_PAGE).catch((error: unknown) => log.warn('utils/route-interceptor', 'restart on login failed', String(error)))
+      pageStack.restart(LOGIN_PAGE).catch((error: unknown) => log.warn('utils/route-interceptor', 'restart on login failed', error))
       return false
     }
     const user = useUserStore().userInfo

@@ -53,7 +53,7 @@ export function handOffPayment(data: unknown, payType: string | null | undefined
     return 'qr'
   }
   if (!isFramableUrl(payUrl)) return refuse(payUrl)
-  target.push(paymentPageUrl(payUrl)).catch((error: unknown) => log.warn('components/buy/payment-handoff', 'payment screen not opened', String(error)))
+  target.push(paymentPageUrl(payUrl)).catch((error: unknown) => log.warn('components/buy/payment-handoff', 'payment screen not opened', error))
   return 'page'
 }
 

@@ -192,7 +192,7 @@ export class H264Player {
         this.reportDecoderError(new Error(`a frame without a known layout cannot be drawn here: ${String(error)}`))
         return
       }
-      log.warn(SOURCE, 'frames cannot be drawn directly here: copying them out', String(error))
+      log.warn(SOURCE, 'frames cannot be drawn directly here: copying them out', error)
       this.frameRoutes.refuse('direct')
       this.drawCopied(frame, seq)
     }

@@ -286,7 +286,7 @@ export function createRenderer(canvas: HTMLCanvasElement, mode: RendererMode = '
       tried = !!gl
       if (gl) return new WebGLRenderer(canvas, gl)
     } catch (error) {
-      log.warn('platform/media/renderer', 'WebGL unavailable, drawing through the 2D canvas', String(error))
+      log.warn('platform/media/renderer', 'WebGL unavailable, drawing through the 2D canvas', error)
     }
     if (mode === 'webgl') throw new Error('WebGL is not available')
     if (tried) {
